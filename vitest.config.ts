@@ -1,0 +1,31 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default defineConfig((env) => {
+  const app = typeof viteConfig === 'function' ? viteConfig(env) : viteConfig
+  return mergeConfig(app, {
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+            server: { deps: { inline: ['vant'] } },
+            setupFiles: ['src/test/setup.ts'],
+          },
+        },
+        {
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/test/**/*.test.ts'],
+            testTimeout: 30000,
+            hookTimeout: 30000,
+          },
+        },
+      ],
+    },
+  })
+})
