@@ -25,6 +25,17 @@ export default defineConfig((env) => {
             hookTimeout: 30000,
           },
         },
+        {
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.e2e.ts'],
+            globalSetup: ['e2e/global-setup.ts'],
+            testTimeout: 60000,
+            hookTimeout: 120000,
+            fileParallelism: false,
+          },
+        },
       ],
     },
   })
