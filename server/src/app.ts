@@ -1,0 +1,119 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { ModuleContext, ModuleHooks, ServerModule, SmsSender } from './app-context'
+import { openDatabase, runMigrations, type Database } from './db/database'
+import { migrations } from './db/migrations'
+import { seedDemo } from './db/seed'
+import { installAuth } from './http/auth'
+import { installErrorHandling } from './http/envelope'
+import { PaymentRegistry } from './payments'
+import type { Settings } from './settings'
+import * as core from './modules/core'
+import * as account from './modules/account'
+import * as recharge from './modules/recharge'
+import { uploadsDir } from './modules/account'
+import { UPLOADS_PREFIX } from './modules/account/upload'
+
+/** Registered in this order; a module's migrations and seed come after those before it. */
+const modules: ServerModule[] = [core, account, recharge]
+
+export interface BuildOptions {
+  settings: Settings
+  /** Database file; defaults to orvalen.db in the data directory. Ignored when `db` is given. */
+  dbFile?: string
+  /** An open database that the caller keeps and closes. */
+  db?: Database
+  sms?: SmsSender
+  clock?: () => Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ModuleContext
+  }
+}
+
+export function databaseFile(settings: Settings): string {
+  return join(resolve(settings.dataDir), 'orvalen.db')
+}
+
+function maskPhone(phone: string): string {
+  return phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const clock = options.clock ?? (() => new Date())
+  const ownsDb = options.db === undefined
+  const db = options.db ?? openDatabase(options.dbFile ?? databaseFile(settings))
+
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
+  })
+  if (ownsDb) app.addHook('onClose', async () => db.close())
+
+  const { fresh } = runMigrations(db, migrations)
+  if (fresh && settings.demoMode) seedDemo(db, settings, clock)
+
+  const sms: SmsSender = options.sms ?? {
+    send: ({ phone, codeType }) => app.log.info({ phone: maskPhone(phone), codeType }, 'verification code sent'),
+  }
+  const hooks: ModuleHooks = {
+    closureBlockers: (database, head) => modules.flatMap((module) => module.closureBlockers?.(database, head) ?? []),
+    userInfoExtras: (database, head) =>
+      Object.assign({}, ...modules.map((module) => module.userInfoExtras?.(database, head) ?? {})),
+  }
+  const ctx: ModuleContext = { db, settings, clock, payments: new PaymentRegistry(clock), sms, hooks }
+  app.decorate('ctx', ctx)
+
+  // The app sends "Content-Type: application/json" on every request, also on writes without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, null)
+      return
+    }
+    jsonParser(request, text, done)
+  })
+  await app.register(multipart)
+
+  installErrorHandling(app)
+  installAuth(app, db, clock)
+
+  for (const module of modules) module.registerPurposes?.(ctx.payments, ctx)
+  for (const module of modules) module.register(app, ctx)
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir(settings.dataDir),
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+  })
+
+  const dist = resolve(settings.distDir)
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      // built assets carry a content hash in their names; everything else must be checked each time
+      setHeaders: (reply, path) => {
+        const hashed = path.startsWith(join(dist, 'assets'))
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,140 @@
+import type { Database } from './db/database'
+import { formatDateTime } from './time'
+
+/** Kinds of entry on a head's ledger (`payment_type`); members' own movements carry none. */
+export const LedgerKind = {
+  goodsPaidForMember: 1,
+  farmWorkPaidForMember: 2,
+  grainIncome: 3,
+  farmWorkIncome: 4,
+  withdrawal: 5,
+  recharge: 6,
+  memberRecharge: 7,
+  memberDeposit: 8,
+  goodsIncome: 9,
+} as const
+export type LedgerKindValue = (typeof LedgerKind)[keyof typeof LedgerKind]
+
+export type PayType = 'selfpay' | 'wxpay' | 'alipay'
+
+export interface LedgerDetails {
+  payType?: PayType
+  counterpartUserId?: number
+  serviceName?: string
+  orderMoneyFen?: number
+  orderRef?: string
+  finishTime?: string
+}
+
+export interface MoneyMove {
+  userId: number
+  amountFen: number
+  direction: 'in' | 'out'
+  paymentType: LedgerKindValue | null
+  description: string
+  ref?: { kind: string; id: number | string }
+  /** false: an entry for money that went past the balance (an app payment); the balance stays. */
+  viaBalance?: boolean
+  details?: LedgerDetails
+  /** Defaults to now; the demo seed dates its history. */
+  createdAt?: string
+}
+
+export class InsufficientBalance extends Error {
+  readonly userId: number
+  constructor(userId: number) {
+    super('余额不足')
+    this.name = 'InsufficientBalance'
+    this.userId = userId
+  }
+}
+
+/**
+ * The only code that changes a balance: the balance and its ledger row change together. Call it inside
+ * `db.transaction(fn).immediate()` with nothing awaited in between. Money out of a balance uses a
+ * conditional update, so a balance never goes below zero; when it is too low, InsufficientBalance is
+ * thrown and the caller's transaction rolls back.
+ */
+export function moveMoney(db: Database, move: MoneyMove): number {
+  if (!db.inTransaction) throw new Error('moveMoney must run inside a transaction')
+  const { userId, amountFen, direction } = move
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`bad amount ${amountFen}`)
+  const viaBalance = move.viaBalance ?? true
+  let balanceAfter: number | null = null
+  if (viaBalance) {
+    const row = (
+      direction === 'out'
+        ? db
+            .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ? RETURNING balance_fen')
+            .get(amountFen, userId, amountFen)
+        : db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen').get(amountFen, userId)
+    ) as { balance_fen: number } | undefined
+    if (!row) {
+      if (direction === 'out' && db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new InsufficientBalance(userId)
+      throw new Error(`no user ${userId}`)
+    }
+    balanceAfter = row.balance_fen
+  }
+  const details = move.details ?? {}
+  const result = db
+    .prepare(
+      `INSERT INTO ledger (user_id, type, payment_type, amount_fen, via_balance, balance_after_fen, description, ref_kind, ref_id,
+         pay_type, counterpart_user_id, service_name, order_money_fen, order_ref, finish_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      direction === 'out' ? 1 : 2,
+      move.paymentType,
+      amountFen,
+      viaBalance ? 1 : 0,
+      balanceAfter,
+      move.description,
+      move.ref?.kind ?? null,
+      move.ref === undefined ? null : String(move.ref.id),
+      details.payType ?? null,
+      details.counterpartUserId ?? null,
+      details.serviceName ?? null,
+      details.orderMoneyFen ?? null,
+      details.orderRef ?? null,
+      details.finishTime ?? null,
+      move.createdAt ?? formatDateTime(new Date()),
+    )
+  return Number(result.lastInsertRowid)
+}
+
+/** Σ(in − out) over the user's balance entries; always equal to users.balance_fen. */
+export function ledgerSum(db: Database, userId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(CASE type WHEN 2 THEN amount_fen ELSE -amount_fen END), 0) AS total FROM ledger WHERE user_id = ? AND via_balance = 1')
+    .get(userId) as { total: number }
+  return row.total
+}
+
+export interface LedgerRow {
+  id: number
+  user_id: number
+  type: number
+  payment_type: number | null
+  amount_fen: number
+  via_balance: number
+  balance_after_fen: number | null
+  description: string
+  ref_kind: string | null
+  ref_id: string | null
+  pay_type: PayType | null
+  counterpart_user_id: number | null
+  service_name: string | null
+  order_money_fen: number | null
+  order_ref: string | null
+  finish_time: string | null
+  created_at: string
+}
+
+/** One entry of the head's own ledger of the given kinds, or undefined (another head's entry included). */
+export function findLedgerEntry(db: Database, userId: number, id: number, kinds: readonly number[]): LedgerRow | undefined {
+  const placeholders = kinds.map(() => '?').join(', ')
+  return db
+    .prepare(`SELECT * FROM ledger WHERE id = ? AND user_id = ? AND payment_type IN (${placeholders})`)
+    .get(id, userId, ...kinds) as LedgerRow | undefined
+}

@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../../http/envelope'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const UPLOADS_PREFIX = '/uploads/'
+
+/** The picture type by its first bytes; the file name and the declared type are not trusted. */
+export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 6 && ['GIF87a', 'GIF89a'].includes(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp'
+  }
+  return null
+}
+
+export function registerUploadRoute(app: FastifyInstance, uploadsDir: string): void {
+  mkdirSync(uploadsDir, { recursive: true })
+  app.post('/proprieter/storage/upload', async (request) => {
+    if (!request.isMultipart()) throw new ApiError('请以表单方式上传图片')
+    const file = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+    if (!file || file.fieldname !== 'file') throw new ApiError('请选择图片')
+    const content = await file.toBuffer()
+    if (content.length === 0) throw new ApiError('请选择图片')
+    const extension = imageExtension(content)
+    if (!extension) throw new ApiError('只能上传图片（png、jpg、gif、webp）')
+    const name = `${randomBytes(16).toString('hex')}.${extension}`
+    writeFileSync(join(uploadsDir, name), content, { flag: 'wx' })
+    return ok(`${UPLOADS_PREFIX}${name}`)
+  })
+}

@@ -1,0 +1,137 @@
+import type { Database } from '../../db/database'
+
+export type JoinKind = 'provider' | 'buyer'
+
+export const JoinStatus = { agreed: 1, waiting: 2, refused: 3 } as const
+
+export interface JoinRequestRow {
+  id: number
+  status: number
+  createdAt: string
+  userName: string
+  phone: string
+  addressName: string
+  serviceName: string | null
+}
+
+export function listJoinRequests(db: Database, areaId: string, kind: JoinKind): JoinRequestRow[] {
+  return db
+    .prepare(
+      `SELECT j.id, j.status, j.created_at AS createdAt, u.user_name AS userName, u.phone,
+              u.address_name AS addressName, s.name AS serviceName
+         FROM join_requests j
+         JOIN users u ON u.id = j.applicant_user_id
+         LEFT JOIN services s ON s.id = j.service_id
+        WHERE j.area_id = ? AND j.kind = ?
+        ORDER BY j.status = 2 DESC, j.created_at DESC, j.id DESC`,
+    )
+    .all(areaId, kind) as JoinRequestRow[]
+}
+
+/** Agrees to or refuses a waiting request of the area; returns false when no such waiting request exists. */
+export function answerJoinRequest(
+  db: Database,
+  request: { id: number; areaId: string; kind: JoinKind; status: 1 | 3; at: string },
+): boolean {
+  const result = db
+    .prepare('UPDATE join_requests SET status = ?, answered_at = ? WHERE id = ? AND area_id = ? AND kind = ? AND status = 2')
+    .run(request.status, request.at, request.id, request.areaId, request.kind)
+  return result.changes === 1
+}
+
+export function findJoinRequest(
+  db: Database,
+  id: number,
+  areaId: string,
+  kind: JoinKind,
+): { id: number; status: number } | undefined {
+  return db.prepare('SELECT id, status FROM join_requests WHERE id = ? AND area_id = ? AND kind = ?').get(id, areaId, kind) as
+    | { id: number; status: number }
+    | undefined
+}
+
+export interface JoinedPerson {
+  userId: number
+  userName: string
+  phone: string
+  addressName: string
+}
+
+/** Operators whose request to serve this service in this area was agreed. */
+export function joinedProviders(db: Database, areaId: string, serviceId: number): JoinedPerson[] {
+  return db
+    .prepare(
+      `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName
+         FROM users u
+        WHERE u.status = 'active' AND u.role = 'operator' AND u.id IN (
+          SELECT applicant_user_id FROM join_requests
+           WHERE kind = 'provider' AND status = 1 AND area_id = ? AND service_id = ?)
+        ORDER BY u.id`,
+    )
+    .all(areaId, serviceId) as JoinedPerson[]
+}
+
+/** Number of joined operators per service of the area; services without any are absent. */
+export function providerCounts(db: Database, areaId: string): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT j.service_id AS serviceId, COUNT(DISTINCT j.applicant_user_id) AS count
+         FROM join_requests j JOIN users u ON u.id = j.applicant_user_id AND u.status = 'active'
+        WHERE j.kind = 'provider' AND j.status = 1 AND j.area_id = ?
+        GROUP BY j.service_id`,
+    )
+    .all(areaId) as { serviceId: number; count: number }[]
+  return new Map(rows.map((row) => [row.serviceId, row.count]))
+}
+
+export interface BuyerEntry extends JoinedPerson {
+  status: number
+}
+
+/** Joined buyers (agreed) followed by buyers whose request still waits (status 2). */
+export function buyerEntries(db: Database, areaId: string): BuyerEntry[] {
+  return db
+    .prepare(
+      `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName, MIN(j.status) AS status
+         FROM join_requests j JOIN users u ON u.id = j.applicant_user_id AND u.status = 'active'
+        WHERE j.kind = 'buyer' AND j.area_id = ? AND j.status IN (1, 2)
+        GROUP BY u.id
+        ORDER BY MIN(j.status), u.id`,
+    )
+    .all(areaId) as BuyerEntry[]
+}
+
+export function openJoinRequestCount(db: Database, areaId: string): number {
+  const row = db.prepare('SELECT COUNT(*) AS count FROM join_requests WHERE area_id = ? AND status = 2').get(areaId) as {
+    count: number
+  }
+  return row.count
+}
+
+export interface NewJoinRequest {
+  kind: JoinKind
+  applicantUserId: number
+  areaId: string
+  serviceId: number | null
+  status: 1 | 2 | 3
+  createdAt: string
+  answeredAt: string | null
+}
+
+export function insertJoinRequest(db: Database, request: NewJoinRequest): number {
+  const result = db
+    .prepare(
+      `INSERT INTO join_requests (kind, applicant_user_id, area_id, service_id, status, created_at, answered_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      request.kind,
+      request.applicantUserId,
+      request.areaId,
+      request.serviceId,
+      request.status,
+      request.createdAt,
+      request.answeredAt,
+    )
+  return Number(result.lastInsertRowid)
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify'
+import type { ModuleContext } from '../../app-context'
+import { ApiError, ok } from '../../http/envelope'
+import { asPhone, emptyQuery } from '../../http/schemas'
+import { formatFen, sumFen } from '../../money'
+import { formatDateTime } from '../../time'
+import { findUserByPhone, insertUser } from '../core/users'
+import { areaPeople, householdCount, listPoints, monthDeliveries, monthSummaries, villagePoint } from './data'
+import { areaQuery, createPeasantBody, monthQuery, yearQuery, type CreatePeasantBody } from './schemas'
+
+const base = '/proprieter/stockpileOrder'
+
+/** Only the head's own service area may be named. */
+export function ownArea(areaId: string | number, head: { areaId: string }): string {
+  if (String(areaId) !== head.areaId) throw new ApiError('服务区域不存在', 404)
+  return head.areaId
+}
+
+export function registerStockpileRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+  const { db } = ctx
+
+  app.get(`${base}/getMyServiceArea`, { schema: { querystring: emptyQuery } }, async (request) => {
+    const { areaId, addressName } = request.head
+    const point = villagePoint(db, areaId)
+    return ok({
+      areaId,
+      addressName,
+      count: householdCount(db, areaId),
+      buyerUserName: point?.buyerUserName ?? null,
+      buyerPhone: point?.buyerPhone ?? null,
+      buyerAddressName: point?.address ?? null,
+    })
+  })
+
+  app.get<{ Querystring: { time: string } }>(
+    `${base}/getStockpileOrderList`,
+    { schema: { querystring: yearQuery } },
+    async (request) =>
+      ok(
+        monthSummaries(db, request.head.userId, request.query.time).map((month) => ({
+          time: month.month,
+          finishTime: Number(month.month.slice(5, 7)),
+          totalMoney: formatFen(month.totalFen),
+          royaltyMoney: formatFen(month.royaltyFen),
+        })),
+      ),
+  )
+
+  app.get<{ Querystring: { time: string } }>(
+    `${base}/getStockpileOrderInfo`,
+    { schema: { querystring: monthQuery } },
+    async (request) => {
+      const deliveries = monthDeliveries(db, request.head.userId, request.query.time)
+      return ok({
+        time: request.query.time,
+        monthTime: Number(request.query.time.slice(5, 7)),
+        totalMoney: formatFen(sumFen(deliveries.map((d) => d.orderFen))),
+        royaltyMoney: formatFen(sumFen(deliveries.map((d) => d.royaltyFen))),
+        peasantList: deliveries.map((d) => ({
+          orderId: `G${d.id}`,
+          userName: d.userName,
+          phone: d.phone,
+          addressName: d.addressName,
+          serviceName: d.crop,
+          orderMoney: formatFen(d.orderFen),
+          royaltyMoney: formatFen(d.royaltyFen),
+          finishTime: d.finishTime,
+        })),
+      })
+    },
+  )
+
+  app.get<{ Querystring: { areaId: string | number } }>(
+    `${base}/getPeasantInfoList`,
+    { schema: { querystring: areaQuery } },
+    async (request) => {
+      const areaId = ownArea(request.query.areaId, request.head)
+      const people = areaPeople(db, areaId)
+      return ok({
+        areaId,
+        addressName: request.head.addressName,
+        count: people.length,
+        peasantList: people.map((p) => ({
+          userId: p.userId,
+          userName: p.userName,
+          phone: p.phone,
+          addressName: p.addressName,
+          subscribe: p.crop === null ? 0 : 1,
+          serviceName: p.crop ?? '',
+          membertype: p.memberType,
+        })),
+      })
+    },
+  )
+
+  app.get(`${base}/getAcquisitionPointList`, { schema: { querystring: emptyQuery } }, async (request) =>
+    ok(
+      listPoints(db, request.head.areaId).map((p) => ({
+        buyerAddress: p.address,
+        buyerUserName: p.buyerUserName,
+        buyerPhone: p.buyerPhone,
+      })),
+    ),
+  )
+
+  app.post<{ Body: CreatePeasantBody }>(`${base}/createPeasant`, { schema: { body: createPeasantBody } }, async (request) => {
+    const head = request.head
+    const areaId = ownArea(request.body.areaId, head)
+    const phone = asPhone(request.body.phone)
+    const userName = request.body.userName.trim()
+    if (userName === '') throw new ApiError('请输入社员姓名')
+    const userId = db
+      .transaction(() => {
+        if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
+        // A new farmer joins as a non-member; membership comes with the entry deposit.
+        return insertUser(db, {
+          phone,
+          userName,
+          role: 'farmer',
+          areaId,
+          addressName: head.addressName,
+          memberType: 2,
+          createdAt: formatDateTime(ctx.clock()),
+        })
+      })
+      .immediate()
+    return ok({ userId })
+  })
+}

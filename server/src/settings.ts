@@ -1,0 +1,139 @@
+import { fileURLToPath } from 'node:url'
+
+/** Everything the server can be told from outside; defaults live only in `defaults` below. */
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** Built app served at `/`; the server still runs when it is missing. */
+  distDir: string
+  /** Seeds demo data into a new database and shows verification codes in their reply text. */
+  demoMode: boolean
+  /** Password every newly registered head gets; the app's build setting `initialPassword` must match. */
+  initialPassword: string
+  headDepositFen: number
+  farmerDepositFen: number
+  appVersion: string
+  versionDescription: string
+  /** An external download of the app; null serves the built-in demo package from this server. */
+  download: { url: string; size: number; sha256: string } | null
+  /** Head's commission in basis points (1000 = 10 %) of a member's farm-work charge, goods and grain transport. */
+  farmWorkCommissionBp: number
+  goodsCommissionBp: number
+  grainCommissionBp: number
+  /** Offers POST /proprieter/pay/sandbox/confirm, standing in for the payment providers' notifications. */
+  paymentSandbox: boolean
+  codeDailyLimitPerPhone: number
+  codeDailyLimitPerAddress: number
+  tokenTtlDays: number
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+}
+
+type Env = Record<string, string | undefined>
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+const defaults = {
+  HOST: '127.0.0.1',
+  PORT: '8080',
+  DATA_DIR: 'data',
+  DIST_DIR: `${repoRoot}dist`,
+  DEMO_MODE: 'on',
+  INITIAL_PASSWORD: '123456',
+  HEAD_DEPOSIT: '2000.00',
+  FARMER_DEPOSIT: '100.00',
+  APP_VERSION: '1.0.5',
+  VERSION_DESCRIPTION: '修复已知问题，提升使用体验。',
+  DOWNLOAD_URL: '',
+  DOWNLOAD_SIZE: '',
+  DOWNLOAD_SHA256: '',
+  FARM_WORK_COMMISSION_BP: '1000',
+  GOODS_COMMISSION_BP: '500',
+  GRAIN_COMMISSION_BP: '300',
+  PAYMENT_SANDBOX: '',
+  CODE_DAILY_LIMIT_PHONE: '10',
+  CODE_DAILY_LIMIT_ADDRESS: '100',
+  TOKEN_TTL_DAYS: '30',
+  LOG_LEVEL: 'info',
+} as const
+
+export type SettingName = keyof typeof defaults
+export const settingNames = Object.keys(defaults) as SettingName[]
+
+export class SettingsError extends Error {}
+
+function flag(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase()
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true
+  if (['0', 'off', 'false', 'no'].includes(value)) return false
+  throw new SettingsError(`${name} must be on or off (got "${text}")`)
+}
+
+function whole(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim())) throw new SettingsError(`${name} must be a whole number (got "${text}")`)
+  const value = Number(text.trim())
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max} (got ${value})`)
+  return value
+}
+
+function yuan(name: string, text: string): number {
+  const match = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) throw new SettingsError(`${name} must be an amount in yuan such as 2000.00 (got "${text}")`)
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (fen <= 0) throw new SettingsError(`${name} must be above 0`)
+  return fen
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
+
+/** Reads the settings from the environment; throws SettingsError naming the first bad value. */
+export function loadSettings(env: Env): Settings {
+  const read = (name: SettingName): string => {
+    const value = env[name]
+    return value === undefined || value === '' ? defaults[name] : value
+  }
+  const demoMode = flag('DEMO_MODE', read('DEMO_MODE'))
+  const sandboxText = read('PAYMENT_SANDBOX')
+  const initialPassword = read('INITIAL_PASSWORD')
+  if (initialPassword.length < 6 || initialPassword.length > 32) {
+    throw new SettingsError('INITIAL_PASSWORD must have 6 to 32 characters')
+  }
+  const logLevel = read('LOG_LEVEL')
+  if (!(logLevels as readonly string[]).includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`)
+  }
+  const appVersion = read('APP_VERSION')
+  if (!/^\d+\.\d+\.\d+$/.test(appVersion)) throw new SettingsError(`APP_VERSION must look like 1.0.5 (got "${appVersion}")`)
+
+  let download: Settings['download'] = null
+  const downloadUrl = read('DOWNLOAD_URL')
+  if (downloadUrl) {
+    if (!/^(https:\/\/|\/)/.test(downloadUrl)) throw new SettingsError('DOWNLOAD_URL must be an https:// address or a path on this server')
+    const sha256 = read('DOWNLOAD_SHA256').toLowerCase()
+    if (!/^[0-9a-f]{64}$/.test(sha256)) throw new SettingsError('DOWNLOAD_SHA256 must be the 64 hex digits of the package checksum')
+    download = { url: downloadUrl, size: whole('DOWNLOAD_SIZE', read('DOWNLOAD_SIZE'), 1, 2 ** 40), sha256 }
+  }
+
+  const settings: Settings = {
+    host: read('HOST'),
+    port: whole('PORT', read('PORT'), 0, 65535),
+    dataDir: read('DATA_DIR'),
+    distDir: read('DIST_DIR'),
+    demoMode,
+    initialPassword,
+    headDepositFen: yuan('HEAD_DEPOSIT', read('HEAD_DEPOSIT')),
+    farmerDepositFen: yuan('FARMER_DEPOSIT', read('FARMER_DEPOSIT')),
+    appVersion,
+    versionDescription: read('VERSION_DESCRIPTION'),
+    download,
+    farmWorkCommissionBp: whole('FARM_WORK_COMMISSION_BP', read('FARM_WORK_COMMISSION_BP'), 0, 10000),
+    goodsCommissionBp: whole('GOODS_COMMISSION_BP', read('GOODS_COMMISSION_BP'), 0, 10000),
+    grainCommissionBp: whole('GRAIN_COMMISSION_BP', read('GRAIN_COMMISSION_BP'), 0, 10000),
+    paymentSandbox: sandboxText === '' ? demoMode : flag('PAYMENT_SANDBOX', sandboxText),
+    codeDailyLimitPerPhone: whole('CODE_DAILY_LIMIT_PHONE', read('CODE_DAILY_LIMIT_PHONE'), 1, 100000),
+    codeDailyLimitPerAddress: whole('CODE_DAILY_LIMIT_ADDRESS', read('CODE_DAILY_LIMIT_ADDRESS'), 1, 1000000),
+    tokenTtlDays: whole('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 1, 3650),
+    logLevel: logLevel as Settings['logLevel'],
+  }
+  return settings
+}

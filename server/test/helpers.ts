@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildServer } from '../src/app'
+import type { SmsMessage, SmsSender } from '../src/app-context'
+import type { Database } from '../src/db/database'
+import type { Envelope } from '../src/http/envelope'
+import { loadSettings, type Settings } from '../src/settings'
+
+export { DEMO_PASSWORD, DEMO_PHONES, DEMO_AREAS } from '../src/modules/core/seed'
+
+/** A clock that tests move by hand. */
+export interface TestClock {
+  (): Date
+  set(date: Date): void
+  advance(seconds: number): void
+}
+
+export function testClock(start = new Date(2026, 4, 20, 10, 0, 0)): TestClock {
+  let current = new Date(start.getTime())
+  const clock = (() => new Date(current.getTime())) as TestClock
+  clock.set = (date) => {
+    current = new Date(date.getTime())
+  }
+  clock.advance = (seconds) => {
+    current = new Date(current.getTime() + seconds * 1000)
+  }
+  return clock
+}
+
+/** Keeps every code sent, so tests can sign in by code with demo mode off too. */
+export class RecordingSms implements SmsSender {
+  readonly sent: SmsMessage[] = []
+  send(message: SmsMessage): void {
+    this.sent.push(message)
+  }
+  lastCode(phone: string): string {
+    const message = [...this.sent].reverse().find((item) => item.phone === phone)
+    if (!message) throw new Error(`no code was sent to ${phone}`)
+    return message.code
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Database
+  clock: TestClock
+  sms: RecordingSms
+  settings: Settings
+  dir: string
+  dbFile: string
+  /** Closes the server; the database file stays until `dispose`. */
+  close(): Promise<void>
+  /** Closes the server and removes its temporary directory. */
+  dispose(): Promise<void>
+}
+
+export function testSettings(overrides: Partial<Settings> = {}, dir = mkdtempSync(join(tmpdir(), 'orvalen-'))): Settings {
+  return { ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'no-dist') }), ...overrides }
+}
+
+/** A server on a throw-away database file (demo data seeded unless `settings.demoMode` is false). */
+export async function makeTestServer(options: { clock?: TestClock; settings?: Partial<Settings>; dir?: string } = {}): Promise<TestServer> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'orvalen-'))
+  const settings = testSettings(options.settings, dir)
+  const clock = options.clock ?? testClock()
+  const sms = new RecordingSms()
+  const dbFile = join(dir, 'orvalen.db')
+  const app = await buildServer({ settings, dbFile, clock, sms })
+  let closed = false
+  const close = async (): Promise<void> => {
+    if (!closed) {
+      closed = true
+      await app.close()
+    }
+  }
+  return {
+    app,
+    db: app.ctx.db,
+    clock,
+    sms,
+    settings,
+    dir,
+    dbFile,
+    close,
+    dispose: async () => {
+      await close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Reply<T = unknown> {
+  status: number
+  body: Envelope<T>
+  raw: LightMyRequestResponse
+}
+
+function toReply<T>(raw: LightMyRequestResponse): Reply<T> {
+  return { status: raw.statusCode, body: raw.json() as Envelope<T>, raw }
+}
+
+export interface Api {
+  get<T = unknown>(url: string, query?: Record<string, string | number>): Promise<Reply<T>>
+  post<T = unknown>(url: string, body?: unknown): Promise<Reply<T>>
+  put<T = unknown>(url: string, body?: unknown): Promise<Reply<T>>
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>
+}
+
+/** Calls as the app makes them: the raw token in `Authorization`, JSON bodies. */
+export function api(app: FastifyInstance, token?: string): Api {
+  const headers = (): Record<string, string> => ({
+    'content-type': 'application/json;charset=UTF-8',
+    ...(token === undefined ? {} : { authorization: token }),
+  })
+  const send = async <T>(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, query?: Record<string, string | number>) =>
+    toReply<T>(
+      await app.inject({
+        method,
+        url,
+        headers: headers(),
+        query: query ? Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)])) : undefined,
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    )
+  return {
+    get: (url, query) => send('GET', url, undefined, query),
+    post: (url, body) => send('POST', url, body),
+    put: (url, body) => send('PUT', url, body),
+    inject: (options) => app.inject({ ...options, headers: { ...headers(), ...(options.headers ?? {}) } }),
+  }
+}
+
+/** Signs in with a password (the demo password by default) and returns the token. */
+export async function signIn(app: FastifyInstance, phone: string, password = '123456'): Promise<string> {
+  const reply = await api(app).post<{ token: string }>('/proprieter/auth/login', { phone, loginType: '1', password })
+  if (reply.body.code !== 200) throw new Error(`sign-in of ${phone} failed: ${reply.body.msg}`)
+  return reply.body.data.token
+}
+
+/** Balance of a user in fen, straight from the database. */
+export function balanceOf(db: Database, userId: number): number {
+  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
+}
+
+export function userIdOf(db: Database, phone: string): number {
+  const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+  if (!row) throw new Error(`no user with phone ${phone}`)
+  return row.id
+}
