@@ -1,0 +1,164 @@
+import { getItem, removeItem } from '@/platform/storage'
+import { httpRequest, type HttpReply, type HttpRequest, type TransportFailure } from '@/platform/http'
+import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import { relaunch } from '@/platform/navigation'
+import { settings } from './settings'
+
+export interface ResponseEnvelope<D = unknown> {
+  code: number
+  msg?: string
+  message?: string
+  data: D
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export interface ApiRequest {
+  url: string
+  method?: HttpMethod
+  data?: object
+}
+
+/** Business answers handed to the caller whole; what each means depends on the endpoint. */
+export const PassThroughCode = { C1024: 1024, C1025: 1025, C1026: 1026, C1027: 1027 } as const
+
+export const SERVER_FAILURE_TEXT = '服务器请求失败'
+/** Shown for an error reply that carries no `msg` of its own (HTML error pages, empty bodies). */
+export const REQUEST_FAILED_TEXT = '请求失败'
+/** Shown for a 401 reply that carries no `message` (nor `msg`). */
+export const SIGNED_OUT_TEXT = '登录已失效，请重新登录'
+
+export const ERROR_TOAST_MS = 800
+export const REQUEST_TIMEOUT_MS = 60000
+export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
+
+const LOGIN_PAGE = 'pages/login/login'
+const TOKEN_KEY = 'token'
+/** Reached before sign-in; they go out without any Authorization header at all. */
+const PUBLIC_PATHS: ReadonlySet<string> = new Set(['/proprieter/auth/login', '/proprieter/auth/getAreaList'])
+
+const SUCCESS = 200
+const SIGNED_OUT = 401
+
+interface ReplyBody {
+  code?: unknown
+  msg?: unknown
+  message?: unknown
+}
+
+function asRecord(body: unknown): ReplyBody | null {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as ReplyBody) : null
+}
+
+function codeOf(body: unknown): number | undefined {
+  const code = asRecord(body)?.code
+  return typeof code === 'number' ? code : undefined
+}
+
+function textField(body: unknown, field: 'msg' | 'message'): string | undefined {
+  const value = asRecord(body)?.[field]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+export function isPassThrough(value: unknown): value is ResponseEnvelope {
+  const code = codeOf(value)
+  return code !== undefined && code >= PassThroughCode.C1024 && code <= PassThroughCode.C1027
+}
+
+function queryValue(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** Fields whose value is undefined or null are left out; an empty text goes as `name=`. */
+export function encodeQuery(data: object | undefined): string {
+  if (data === undefined) return ''
+  return Object.entries(data)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(queryValue(value))}`)
+    .join('&')
+}
+
+function buildHttpRequest(req: ApiRequest, contentType: string): HttpRequest {
+  const method = req.method ?? 'GET'
+  const headers: Record<string, string> = { 'Content-Type': contentType }
+  if (!PUBLIC_PATHS.has(req.url)) headers.Authorization = getItem(TOKEN_KEY) ?? ''
+
+  let url = settings.apiBaseUrl + req.url
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = encodeQuery(req.data)
+    if (query !== '') url += (url.includes('?') ? '&' : '?') + query
+  } else if (req.data !== undefined) {
+    body = JSON.stringify(req.data)
+  }
+  return { url, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }
+}
+
+function asTransportFailure(reason: unknown): TransportFailure {
+  if (typeof reason === 'object' && reason !== null && typeof (reason as Partial<TransportFailure>).errMsg === 'string') {
+    return reason as TransportFailure
+  }
+  return { errMsg: reason instanceof Error ? reason.message : String(reason) }
+}
+
+function send(httpReq: () => HttpRequest): Promise<HttpReply> {
+  try {
+    return httpRequest(httpReq())
+  } catch (error) {
+    // A request that cannot even be built (a body JSON cannot hold) counts as one that got no reply.
+    return Promise.reject(asTransportFailure(error))
+  }
+}
+
+/**
+ * Every call ends in a result, a failure, or never: on an error code the promise stays pending for
+ * good, so the caller's continuation does not run and the toast is the only sign.
+ */
+export function apiRequest<T>(req: ApiRequest, contentType: string = JSON_CONTENT_TYPE): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    showLoading()
+    send(() => buildHttpRequest(req, contentType)).then(
+      (reply) => {
+        try {
+          settle(reply, resolve as (value: unknown) => void, reject)
+        } finally {
+          // One shared indicator, not counted: the first call to finish hides it even if others run on.
+          hideLoading()
+        }
+      },
+      (reason: unknown) => {
+        try {
+          toast(SERVER_FAILURE_TEXT)
+          reject(asTransportFailure(reason))
+        } finally {
+          hideLoading()
+        }
+      },
+    )
+  })
+}
+
+function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (reason: unknown) => void): void {
+  const envelope = reply.body
+  const code = codeOf(envelope)
+
+  if (code === SIGNED_OUT) {
+    removeItem(TOKEN_KEY)
+    relaunch(LOGIN_PAGE)
+    const text = textField(envelope, 'message') ?? textField(envelope, 'msg') ?? SIGNED_OUT_TEXT
+    // After the relaunch has started, so the toast is shown over the login page.
+    setTimeout(() => toast(text), 0)
+    reject(envelope)
+    return
+  }
+  if (isPassThrough(envelope)) {
+    resolve(envelope)
+    return
+  }
+  if (code === SUCCESS) {
+    if (reply.status === SUCCESS) resolve((envelope as ResponseEnvelope).data)
+    else reject(envelope)
+    return
+  }
+  toast(textField(envelope, 'msg') ?? REQUEST_FAILED_TEXT, ERROR_TOAST_MS)
+}

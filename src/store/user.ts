@@ -1,0 +1,132 @@
+import { defineStore } from 'pinia'
+import {
+  getInfo,
+  login as loginRequest,
+  logout as logoutRequest,
+  type LoginCredentials,
+  type LoginResult,
+  type UserInfo,
+} from '@/api/account'
+import { getVersion, type VersionInfo } from '@/api/recharge'
+import { getItem, getJson, removeItem, setItem } from '@/platform/storage'
+import { relaunch } from '@/platform/navigation'
+
+export type { LoginCredentials, LoginResult, UserInfo, VersionInfo }
+
+export const APP_VERSION = '1.0.5'
+
+const TOKEN_KEY = 'token'
+const PHONE_KEY = 'phone'
+const ACCOUNT_LIST_KEY = 'accountList'
+const HOME_PAGE = 'pages/home/index'
+const DOWNLOAD_PAGE = 'pages/download/index'
+
+export interface UserState {
+  version: string
+  userInfo: UserInfo | null
+  versionInfo: VersionInfo | null
+  token: string | null
+}
+
+/**
+ * The gateway has already shown why a request failed; an action built on it then stays pending for
+ * good, so the caller's follow-up (a relaunch, a toast) never runs.
+ */
+function untilSuccess<T>(request: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    request.then(resolve, () => undefined)
+  })
+}
+
+function samePhone(entry: unknown, phone: unknown): boolean {
+  if (typeof entry !== 'object' || entry === null) return false
+  const stored: unknown = (entry as { phone?: unknown }).phone
+  const comparable = (value: unknown) => typeof value === 'string' || typeof value === 'number'
+  return comparable(stored) && comparable(phone) && String(stored) === String(phone)
+}
+
+/**
+ * Appends a login result to the device's account list unless an entry for its phone is there
+ * already. A stored value that is not a JSON array counts as an empty list and is replaced.
+ */
+export function rememberAccount(result: LoginResult): void {
+  const stored = getJson<unknown>(ACCOUNT_LIST_KEY)
+  const list: unknown[] = Array.isArray(stored) ? stored : []
+  if (!list.some((entry) => samePhone(entry, result.phone))) list.push(result)
+  setItem(ACCOUNT_LIST_KEY, JSON.stringify(list))
+}
+
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({
+    version: APP_VERSION,
+    userInfo: null,
+    versionInfo: null,
+    token: getItem(TOKEN_KEY),
+  }),
+
+  getters: {
+    /** `userInfo`, or an empty record while none is loaded, so every field then reads as absent. */
+    info: (state): Partial<UserInfo> => state.userInfo ?? {},
+  },
+
+  actions: {
+    SET_TOKEN(value: string | null): void {
+      this.token = value
+      if (value === null) removeItem(TOKEN_KEY)
+      else setItem(TOKEN_KEY, value)
+    },
+
+    SET_STATE<K extends keyof UserState>(key: K, value: UserState[K]): void {
+      // Plain assignment: $patch would merge a new record into the old one instead of replacing it.
+      (this.$state as UserState)[key] = value
+    },
+
+    SET_USER_INFO(value: UserInfo | null): void {
+      this.userInfo = value
+    },
+
+    login(credentials: LoginCredentials): Promise<LoginResult> {
+      return untilSuccess(loginRequest(credentials)).then((result) => {
+        this.SET_TOKEN(result.token)
+        rememberAccount(result)
+        setItem(PHONE_KEY, credentials.phone)
+        void this.getUserInfo(true)
+        return result
+      })
+    },
+
+    getUserInfo(relaunchFlag?: boolean): Promise<UserInfo | false> {
+      return getInfo().then(
+        (info) => {
+          this.SET_USER_INFO(info)
+          if (relaunchFlag === true) relaunch(HOME_PAGE)
+          return info
+        },
+        () => false as const,
+      )
+    },
+
+    checkVersion(): Promise<boolean> {
+      return untilSuccess(getVersion()).then((record) => {
+        this.SET_STATE('versionInfo', record)
+        // Exact text: a missing version, or any other text, newer or older, sends the head to the download page.
+        const differs = record?.version !== this.version
+        if (differs) relaunch(DOWNLOAD_PAGE)
+        return differs
+      })
+    },
+
+    logout(): Promise<void> {
+      return untilSuccess(logoutRequest()).then(() => {
+        void this.resetToken()
+      })
+    },
+
+    resetToken(): Promise<void> {
+      this.SET_TOKEN(null)
+      this.SET_USER_INFO(null)
+      removeItem(TOKEN_KEY)
+      return Promise.resolve()
+    },
+  },
+})
