@@ -1,0 +1,84 @@
+// Toasts, the loading indicator and the confirm dialog, all Vant's. The text toasts use Vant's
+// shared toast instance; the loading indicator is a Toast of its own, so hiding it never closes a
+// text toast shown meanwhile (for example the gateway's error toast of the same call).
+import { createApp, h, shallowRef, type App } from 'vue'
+import { Toast, showConfirmDialog, showSuccessToast, showToast } from 'vant'
+
+/** How long a toast stays when the screen names no time. */
+export const DEFAULT_TOAST_MS = 1500
+
+export function toast(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
+  showToast({ type: 'text', message: text, duration: durationMs })
+}
+
+export function successToast(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
+  showSuccessToast({ message: text, duration: durationMs })
+}
+
+const loadingShown = shallowRef(false)
+let indicator: { app: App; host: HTMLElement } | undefined
+
+function mountIndicator(): void {
+  if (indicator?.host.isConnected) return
+  indicator?.app.unmount()
+  const host = document.createElement('div')
+  host.className = 'app-loading'
+  document.body.appendChild(host)
+  const app = createApp({
+    render: () =>
+      h(Toast, {
+        show: loadingShown.value,
+        type: 'loading',
+        duration: 0,
+        'onUpdate:show': (show: boolean) => {
+          loadingShown.value = show
+        },
+      }),
+  })
+  app.mount(host)
+  indicator = { app, host }
+}
+
+/** The spinner without text. Not counted: one hideLoading() hides it however often it was shown. */
+export function showLoading(): void {
+  mountIndicator()
+  loadingShown.value = true
+}
+
+export function hideLoading(): void {
+  loadingShown.value = false
+}
+
+export function isLoadingShown(): boolean {
+  return loadingShown.value
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+  closeOnClickOverlay?: boolean
+}
+
+/** True when the user confirms; false on cancel or a tap on the overlay. */
+export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
+  return showConfirmDialog({
+    title: opts.title,
+    message: opts.message,
+    confirmButtonText: opts.confirmText,
+    cancelButtonText: opts.cancelText,
+    closeOnClickOverlay: opts.closeOnClickOverlay ?? false,
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** Takes the indicator down (tests). */
+export function resetFeedback(): void {
+  loadingShown.value = false
+  indicator?.app.unmount()
+  indicator?.host.remove()
+  indicator = undefined
+}

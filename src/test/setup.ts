@@ -1,0 +1,19 @@
+// Global set-up of the app's unit and component tests.
+import { afterEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
+import { resetNavigation } from '@/platform/navigation'
+import { resetStorageFallback } from '@/platform/storage'
+import { resetFeedback } from '@/platform/feedback'
+
+enableAutoUnmount(afterEach)
+
+afterEach(() => {
+  // Vant keeps one shared toast instance: close it before anything clears the document.
+  closeToast(true)
+  closeDialog()
+  resetFeedback()
+  resetNavigation()
+  localStorage.clear()
+  resetStorageFallback()
+})
