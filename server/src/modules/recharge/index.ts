@@ -1,9 +1,55 @@
 import type { FastifyInstance } from 'fastify'
-import type { ModuleContext, SeedContext } from '../../app-context'
-import type { Database, Migration } from '../../db/database'
+import type { HeadRow, ModuleContext } from '../../app-context'
+import type { Database } from '../../db/database'
+import { ok } from '../../http/envelope'
+import { moneyField } from '../../http/schemas'
+import { parseYuan } from '../../money'
+import { SANDBOX_CONFIRM_URL, type Provider } from '../../payments'
+import { registerMemberRoutes } from './members'
+import { registerWalletRoutes } from './wallet'
 
-export const migrations: Migration[] = []
+export { migrations } from './schema'
+export { registerPurposes } from './purposes'
+export { seed } from './seed'
 
-export function register(_app: FastifyInstance, _ctx: ModuleContext): void {}
+export function register(app: FastifyInstance, ctx: ModuleContext): void {
+  registerWalletRoutes(app, ctx)
+  registerMemberRoutes(app, ctx)
+  if (ctx.settings.paymentSandbox) registerSandbox(app, ctx)
+}
 
-export function seed(_db: Database, _ctx: SeedContext): void {}
+/** Stands in for the providers' payment notifications: the app's sandbox sheet posts here on "确认支付". */
+function registerSandbox(app: FastifyInstance, ctx: ModuleContext): void {
+  app.post<{ Body: { paymentId: string; amount: string | number; provider?: Provider } }>(
+    SANDBOX_CONFIRM_URL,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['paymentId', 'amount'],
+          properties: {
+            paymentId: { type: 'string', pattern: '^P[0-9a-f]{24}$' },
+            amount: moneyField,
+            provider: { type: 'string', enum: ['wxpay', 'alipay'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const amountFen = parseYuan(request.body.amount, { message: '支付金额与支付单不符' })
+      const outcome = ctx.payments.confirm(ctx.db, {
+        userId: request.head.userId,
+        paymentId: request.body.paymentId,
+        amountFen,
+        provider: request.body.provider,
+      })
+      return ok({ paymentId: outcome.payment.id, status: outcome.payment.status, settled: outcome.settled })
+    },
+  )
+}
+
+export function closureBlockers(db: Database, head: HeadRow): string[] {
+  const pending = db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND state = 1 LIMIT 1').get(head.userId)
+  return pending ? ['存在审核中的提现，暂不能注销'] : []
+}

@@ -1,0 +1,72 @@
+import type { Database } from '../../db/database'
+import { ApiError } from '../../http/envelope'
+import { LedgerKind, moveMoney } from '../../ledger'
+import { addDays, formatDateTime } from '../../time'
+import { Descriptions } from './texts'
+
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  bank_card_id: number | null
+  bank_name: string
+  card_number: string
+  amount_fen: number
+  state: 1 | 2 | 3
+  ledger_id: number | null
+  applied_at: string
+  reviewed_at: string | null
+  accounting_date: string | null
+}
+
+/** Files a withdrawal and holds its amount at once (kind 5). Inside an immediate transaction. */
+export function fileWithdrawal(
+  db: Database,
+  request: { userId: number; card: { id: number; bank_name: string; card_number: string }; amountFen: number; now: Date },
+): number {
+  const at = formatDateTime(request.now)
+  const withdrawalId = Number(
+    db
+      .prepare('INSERT INTO withdrawals (user_id, bank_card_id, bank_name, card_number, amount_fen, applied_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(request.userId, request.card.id, request.card.bank_name, request.card.card_number, request.amountFen, at).lastInsertRowid,
+  )
+  const ledgerId = moveMoney(db, {
+    userId: request.userId,
+    amountFen: request.amountFen,
+    direction: 'out',
+    paymentType: LedgerKind.withdrawal,
+    description: Descriptions.withdrawal,
+    ref: { kind: 'withdrawal', id: withdrawalId },
+    createdAt: at,
+  })
+  db.prepare('UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, withdrawalId)
+  return withdrawalId
+}
+
+/**
+ * The platform's review of a pending withdrawal: approved, it reaches the bank the next day; rejected,
+ * its amount goes back to the balance. Inside an immediate transaction.
+ */
+export function reviewWithdrawal(db: Database, withdrawalId: number, approve: boolean, now: Date): void {
+  const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(withdrawalId) as WithdrawalRow | undefined
+  if (!row) throw new ApiError('提现记录不存在', 404)
+  if (row.state !== 1) throw new ApiError('该提现已审核', 409)
+  const at = formatDateTime(now)
+  if (approve) {
+    db.prepare('UPDATE withdrawals SET state = 2, reviewed_at = ?, accounting_date = ? WHERE id = ?').run(
+      at,
+      formatDateTime(addDays(now, 1)),
+      withdrawalId,
+    )
+    return
+  }
+  db.prepare('UPDATE withdrawals SET state = 3, reviewed_at = ? WHERE id = ?').run(at, withdrawalId)
+  moveMoney(db, {
+    userId: row.user_id,
+    amountFen: row.amount_fen,
+    direction: 'in',
+    paymentType: LedgerKind.withdrawal,
+    description: Descriptions.withdrawalReturned,
+    ref: { kind: 'withdrawal', id: withdrawalId },
+    createdAt: at,
+  })
+}
