@@ -1,0 +1,60 @@
+// Test helper: one table per endpoint module of what each function hands the gateway.
+import { expect, it } from 'vitest'
+import type { MockInstance } from 'vitest'
+import type { ApiRequest } from '@/app/request'
+
+export type ValueType = 'string' | 'number' | 'boolean' | 'object' | 'undefined'
+
+export interface EndpointCase {
+  call: () => Promise<unknown>
+  method: 'GET' | 'POST' | 'PUT'
+  url: string
+  /** The query (GET) or body (POST, PUT) exactly; left out when the request carries no data at all. */
+  data?: object
+  /** `typeof` of fields of `data`, by dotted path (`goodsList.0.shipmentsRealityNum`). */
+  types?: Record<string, ValueType>
+}
+
+type Gateway = MockInstance<(req: ApiRequest, contentType?: string) => Promise<unknown>>
+
+function valueAt(data: unknown, path: string): unknown {
+  return path.split('.').reduce<unknown>((value, key) => {
+    if (typeof value !== 'object' || value === null) throw new Error(`no field ${key} on the way to ${path}`)
+    return (value as Record<string, unknown>)[key]
+  }, data)
+}
+
+/**
+ * Checks every function of `module` against its row (and that every function has one): see `checkRequests`.
+ */
+export function checkEndpoints(gateway: Gateway, module: Record<string, unknown>, table: Record<string, EndpointCase>): void {
+  it('has a row for every function of the module', () => {
+    const functions = Object.keys(module).filter((name) => typeof module[name] === 'function')
+    expect(Object.keys(table).sort()).toEqual(functions.sort())
+  })
+  checkRequests(gateway, table)
+}
+
+/**
+ * Per row: one gateway call with exactly this request and no content type of its own, the gateway's
+ * promise handed back unchanged, and the value types asked for.
+ */
+export function checkRequests(gateway: Gateway, table: Record<string, EndpointCase>): void {
+  it.each(Object.entries(table))('%s', (_name, row) => {
+    gateway.mockReset()
+    const outcome = Promise.resolve({ marker: row.url })
+    gateway.mockReturnValue(outcome)
+
+    expect(row.call()).toBe(outcome)
+
+    expect(gateway).toHaveBeenCalledTimes(1)
+    const [req, contentType] = gateway.mock.calls[0]
+    const expected: ApiRequest = { url: row.url, method: row.method }
+    if (row.data !== undefined) expected.data = row.data
+    expect(req).toStrictEqual(expected)
+    expect(contentType).toBeUndefined()
+    for (const [path, type] of Object.entries(row.types ?? {})) {
+      expect(typeof valueAt(req.data, path), path).toBe(type)
+    }
+  })
+}
