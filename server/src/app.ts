@@ -30,9 +30,17 @@ export interface BuildOptions {
   clock?: () => Date
 }
 
+export interface RouteInfo {
+  method: string
+  url: string
+  public: boolean
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ModuleContext
+    /** Every API route with whether it is open without a token; the route tests walk it. */
+    apiRoutes: RouteInfo[]
   }
 }
 
@@ -70,6 +78,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   const ctx: ModuleContext = { db, settings, clock, payments: new PaymentRegistry(clock), sms, hooks }
   app.decorate('ctx', ctx)
+  const apiRoutes: RouteInfo[] = []
+  app.decorate('apiRoutes', apiRoutes)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/proprieter/')) return
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, public: route.config?.public === true })
+    }
+  })
 
   // The app sends "Content-Type: application/json" on every request, also on writes without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
