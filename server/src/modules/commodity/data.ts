@@ -1,0 +1,290 @@
+import type { Database } from '../../db/database'
+import { ApiError } from '../../http/envelope'
+
+export const CommodityOrderStatus = { cancelled: 0, unpaid: 1, shipped: 3, received: 4, merged: 6, delivered: 8 } as const
+
+export interface CommodityRow {
+  id: number
+  name: string
+  photo: string
+  dosage: string
+  priceFen: number
+}
+
+const commoditySelect = 'SELECT id, name, photo, dosage, price_fen AS priceFen FROM commodities'
+
+export function listCommodities(db: Database): CommodityRow[] {
+  return db.prepare(`${commoditySelect} WHERE on_sale = 1 ORDER BY sort, id`).all() as CommodityRow[]
+}
+
+export function findCommodity(db: Database, id: number): CommodityRow {
+  const row = db.prepare(`${commoditySelect} WHERE id = ? AND on_sale = 1`).get(id) as CommodityRow | undefined
+  if (!row) throw new ApiError('商品不存在', 404)
+  return row
+}
+
+export function insertCommodity(db: Database, c: Omit<CommodityRow, 'id'> & { sort: number }): number {
+  return Number(
+    db
+      .prepare('INSERT INTO commodities (name, photo, dosage, price_fen, sort) VALUES (?, ?, ?, ?, ?)')
+      .run(c.name, c.photo, c.dosage, c.priceFen, c.sort).lastInsertRowid,
+  )
+}
+
+export interface CartLine extends CommodityRow {
+  num: number
+}
+
+export function cartLines(db: Database, headUserId: number, orderType: number): CartLine[] {
+  return db
+    .prepare(
+      `SELECT c.id, c.name, c.photo, c.dosage, c.price_fen AS priceFen, i.num
+         FROM cart_items i JOIN commodities c ON c.id = i.commodity_id
+        WHERE i.head_user_id = ? AND i.order_type = ? AND c.on_sale = 1
+        ORDER BY c.sort, c.id`,
+    )
+    .all(headUserId, orderType) as CartLine[]
+}
+
+export function setCartItem(db: Database, item: { headUserId: number; orderType: number; commodityId: number; num: number; at: string }): void {
+  if (item.num === 0) {
+    db.prepare('DELETE FROM cart_items WHERE head_user_id = ? AND order_type = ? AND commodity_id = ?').run(
+      item.headUserId,
+      item.orderType,
+      item.commodityId,
+    )
+    return
+  }
+  db.prepare(
+    `INSERT INTO cart_items (head_user_id, order_type, commodity_id, num, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (head_user_id, order_type, commodity_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
+  ).run(item.headUserId, item.orderType, item.commodityId, item.num, item.at)
+}
+
+/** Pieces in the cart, all commodities together. */
+export function cartItemCount(db: Database, headUserId: number, orderType: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(i.num), 0) AS count FROM cart_items i JOIN commodities c ON c.id = i.commodity_id AND c.on_sale = 1
+        WHERE i.head_user_id = ? AND i.order_type = ?`,
+    )
+    .get(headUserId, orderType) as { count: number }
+  return row.count
+}
+
+export interface OrderRow {
+  id: number
+  headUserId: number
+  areaId: string
+  farmerUserId: number
+  orderType: number
+  parentOrderId: number | null
+  status: number
+  totalFen: number
+  memberPartFen: number
+  marginFen: number
+  payType: string | null
+  shipmentId: number | null
+  createdAt: string
+  paidAt: string | null
+  receivedAt: string | null
+  finishedAt: string | null
+  userName: string
+  phone: string
+  addressName: string
+}
+
+const orderSelect = `SELECT o.id, o.head_user_id AS headUserId, o.area_id AS areaId, o.farmer_user_id AS farmerUserId,
+         o.order_type AS orderType, o.parent_order_id AS parentOrderId, o.status, o.total_fen AS totalFen,
+         o.member_part_fen AS memberPartFen, o.margin_fen AS marginFen, o.pay_type AS payType, o.shipment_id AS shipmentId,
+         o.created_at AS createdAt, o.paid_at AS paidAt, o.received_at AS receivedAt, o.finished_at AS finishedAt,
+         u.user_name AS userName, u.phone, u.address_name AS addressName
+    FROM commodity_orders o JOIN users u ON u.id = o.farmer_user_id`
+
+/** An order of the head's; another head's order is as unknown as a missing one. */
+export function findOwnOrder(db: Database, headUserId: number, orderId: number): OrderRow {
+  const row = db.prepare(`${orderSelect} WHERE o.id = ? AND o.head_user_id = ?`).get(orderId, headUserId) as OrderRow | undefined
+  if (!row) throw new ApiError('订单不存在', 404)
+  return row
+}
+
+export function listOwnOrders(
+  db: Database,
+  filter: { headUserId: number; statuses: readonly number[]; orderType?: number; areaId?: string },
+): OrderRow[] {
+  const args: (string | number)[] = [filter.headUserId, ...filter.statuses]
+  let where = `o.head_user_id = ? AND o.status IN (${filter.statuses.map(() => '?').join(', ')})`
+  if (filter.orderType !== undefined) {
+    where += ' AND o.order_type = ?'
+    args.push(filter.orderType)
+  }
+  if (filter.areaId !== undefined) {
+    where += ' AND o.area_id = ?'
+    args.push(filter.areaId)
+  }
+  return db
+    .prepare(`${orderSelect} WHERE ${where} ORDER BY COALESCE(o.finished_at, o.received_at, o.paid_at, o.created_at) DESC, o.id DESC`)
+    .all(...args) as OrderRow[]
+}
+
+export function countOwnOrders(db: Database, headUserId: number, statuses: readonly number[], orderType?: number): number {
+  const args: (string | number)[] = [headUserId, ...statuses]
+  let sql = `SELECT COUNT(*) AS count FROM commodity_orders WHERE head_user_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`
+  if (orderType !== undefined) {
+    sql += ' AND order_type = ?'
+    args.push(orderType)
+  }
+  return (db.prepare(sql).get(...args) as { count: number }).count
+}
+
+export interface LineRow {
+  id: number
+  orderId: number
+  commodityId: number
+  num: number
+  unitPriceFen: number
+  moneyFen: number
+  royaltyFen: number
+  name: string
+  photo: string
+  dosage: string
+}
+
+const lineSelect = `SELECT l.id, l.order_id AS orderId, l.commodity_id AS commodityId, l.num, l.unit_price_fen AS unitPriceFen,
+         l.money_fen AS moneyFen, l.royalty_fen AS royaltyFen, c.name, c.photo, c.dosage
+    FROM commodity_order_lines l JOIN commodities c ON c.id = l.commodity_id`
+
+export function orderLines(db: Database, orderId: number): LineRow[] {
+  return db.prepare(`${lineSelect} WHERE l.order_id = ? ORDER BY l.position, l.id`).all(orderId) as LineRow[]
+}
+
+/** A line of one of the head's orders, with its order. */
+export function findOwnLine(db: Database, headUserId: number, lineId: number): { line: LineRow; order: OrderRow } {
+  const line = db.prepare(`${lineSelect} WHERE l.id = ?`).get(lineId) as LineRow | undefined
+  if (!line) throw new ApiError('订单不存在', 404)
+  return { line, order: findOwnOrder(db, headUserId, line.orderId) }
+}
+
+export function insertOrder(
+  db: Database,
+  order: Pick<OrderRow, 'headUserId' | 'areaId' | 'farmerUserId' | 'orderType' | 'parentOrderId' | 'status' | 'totalFen' | 'memberPartFen' | 'marginFen' | 'createdAt'>,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO commodity_orders (head_user_id, area_id, farmer_user_id, order_type, parent_order_id, status, total_fen,
+           member_part_fen, margin_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        order.headUserId,
+        order.areaId,
+        order.farmerUserId,
+        order.orderType,
+        order.parentOrderId,
+        order.status,
+        order.totalFen,
+        order.memberPartFen,
+        order.marginFen,
+        order.createdAt,
+      ).lastInsertRowid,
+  )
+}
+
+export function insertLine(
+  db: Database,
+  line: { orderId: number; commodityId: number; position: number; num: number; unitPriceFen: number; moneyFen: number; royaltyFen: number },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO commodity_order_lines (order_id, commodity_id, position, num, unit_price_fen, money_fen, royalty_fen)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(line.orderId, line.commodityId, line.position, line.num, line.unitPriceFen, line.moneyFen, line.royaltyFen).lastInsertRowid,
+  )
+}
+
+/** Moves an order from one status to another; false when it was not in `from` any more. */
+export function moveOrderStatus(db: Database, orderId: number, from: number, to: number, stamp: Record<string, string | number | null> = {}): boolean {
+  const columns = Object.keys(stamp)
+  for (const column of columns) {
+    if (!['pay_type', 'paid_at', 'received_at', 'finished_at', 'shipment_id'].includes(column)) throw new Error(`bad column ${column}`)
+  }
+  const sets = ['status = ?', ...columns.map((column) => `${column} = ?`)].join(', ')
+  return (
+    db.prepare(`UPDATE commodity_orders SET ${sets} WHERE id = ? AND status = ?`).run(to, ...columns.map((c) => stamp[c]), orderId, from)
+      .changes === 1
+  )
+}
+
+export interface ShipmentRow {
+  id: number
+  headUserId: number
+  orderType: number
+  status: number
+  startTime: string
+  endTime: string
+  driverName: string
+  driverPhone: string
+  createdAt: string
+  receivedAt: string | null
+}
+
+const shipmentSelect = `SELECT id, head_user_id AS headUserId, order_type AS orderType, status, start_time AS startTime,
+         end_time AS endTime, driver_name AS driverName, driver_phone AS driverPhone, created_at AS createdAt,
+         received_at AS receivedAt
+    FROM shipments`
+
+export function findOwnShipment(db: Database, headUserId: number, shipmentId: number): ShipmentRow {
+  const row = db.prepare(`${shipmentSelect} WHERE id = ? AND head_user_id = ?`).get(shipmentId, headUserId) as ShipmentRow | undefined
+  if (!row) throw new ApiError('发货单不存在', 404)
+  return row
+}
+
+export function listShipments(db: Database, headUserId: number, orderType: number, statuses: readonly number[]): ShipmentRow[] {
+  return db
+    .prepare(
+      `${shipmentSelect} WHERE head_user_id = ? AND order_type = ? AND status IN (${statuses.map(() => '?').join(', ')})
+        ORDER BY created_at DESC, id DESC`,
+    )
+    .all(headUserId, orderType, ...statuses) as ShipmentRow[]
+}
+
+export function insertShipment(db: Database, s: Omit<ShipmentRow, 'id' | 'receivedAt'>): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO shipments (head_user_id, order_type, status, start_time, end_time, driver_name, driver_phone, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(s.headUserId, s.orderType, s.status, s.startTime, s.endTime, s.driverName, s.driverPhone, s.createdAt).lastInsertRowid,
+  )
+}
+
+export interface InventoryRow {
+  inventoryId: number
+  commodityId: number
+  commodityName: string
+  receivableNum: number
+  realityNum: number | null
+}
+
+/** The shipment's rows; the count to receive is what its orders hold now. */
+export function shipmentInventory(db: Database, shipmentId: number): InventoryRow[] {
+  return db
+    .prepare(
+      `SELECT i.id AS inventoryId, i.commodity_id AS commodityId, c.name AS commodityName, i.reality_num AS realityNum,
+              COALESCE((SELECT SUM(l.num) FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id
+                         WHERE o.shipment_id = i.shipment_id AND l.commodity_id = i.commodity_id AND o.status IN (3, 4, 8)), 0)
+                AS receivableNum
+         FROM shipment_inventory i JOIN commodities c ON c.id = i.commodity_id
+        WHERE i.shipment_id = ?
+        ORDER BY c.sort, c.id`,
+    )
+    .all(shipmentId) as InventoryRow[]
+}
+
+export function addInventoryRows(db: Database, shipmentId: number, commodityIds: number[]): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO shipment_inventory (shipment_id, commodity_id) VALUES (?, ?)')
+  for (const id of commodityIds) insert.run(shipmentId, id)
+}

@@ -1,0 +1,51 @@
+import type { Database } from '../../db/database'
+import { formatFen, sumFen } from '../../money'
+import { orderLines, type CartLine, type LineRow, type OrderRow } from './data'
+
+export function cartLineRecord(line: CartLine, moneyFen: number) {
+  return {
+    commodityId: line.id,
+    commodityPhoto: line.photo,
+    commodityName: line.name,
+    dosage: line.dosage,
+    price: formatFen(line.priceFen),
+    commodityNum: line.num,
+    commodityMoney: formatFen(moneyFen),
+  }
+}
+
+export function orderLineRecord(line: LineRow, withRoyalty: boolean) {
+  return {
+    commodityOrderId: line.id,
+    commodityId: line.commodityId,
+    commodityPhoto: line.photo,
+    commodityName: line.name,
+    dosage: line.dosage,
+    commodityNum: line.num,
+    price: formatFen(line.unitPriceFen),
+    unitPrice: formatFen(line.unitPriceFen),
+    commodityMoney: formatFen(line.moneyFen),
+    ...(withRoyalty ? { royaltyMoney: formatFen(line.royaltyFen) } : {}),
+  }
+}
+
+/** A member's order as the order cards read it; unpaid orders show what is left to pay as orderMoney. */
+export function memberOrderRecord(db: Database, order: OrderRow) {
+  const lines = orderLines(db, order.id)
+  const unpaid = order.status === 1
+  return {
+    orderId: order.id,
+    status: order.status,
+    orderType: order.orderType,
+    userId: order.farmerUserId,
+    userName: order.userName,
+    phone: order.phone,
+    addressName: order.addressName,
+    createTime: order.createdAt,
+    finishTime: order.finishedAt,
+    totalMoney: formatFen(order.totalFen),
+    orderMoney: formatFen(unpaid ? order.marginFen : order.totalFen),
+    royaltyMoney: formatFen(sumFen(lines.map((line) => line.royaltyFen))),
+    commodityList: lines.map((line) => orderLineRecord(line, !unpaid)),
+  }
+}

@@ -1,0 +1,375 @@
+import type { FastifyInstance } from 'fastify'
+import type { ModuleContext } from '../../app-context'
+import { answer, ApiError, ok, PassCode } from '../../http/envelope'
+import { asId } from '../../http/schemas'
+import { InsufficientBalance, type PayType } from '../../ledger'
+import { fenTimes, formatFen, sumFen } from '../../money'
+import { formatDateTime } from '../../time'
+import { findMemberInArea, listFarmers } from '../core/users'
+import {
+  cartItemCount,
+  cartLines,
+  CommodityOrderStatus as S,
+  countOwnOrders,
+  findCommodity,
+  findOwnLine,
+  findOwnOrder,
+  findOwnShipment,
+  listCommodities,
+  listOwnOrders,
+  listShipments,
+  orderLines,
+  setCartItem,
+  shipmentInventory,
+} from './data'
+import { cancelUnpaid, changeBookedCount, deliver, marginToPay, payForMember, placeOrder, receiveShipment } from './orders'
+import { cartLineRecord, memberOrderRecord } from './records'
+import {
+  anyStatusQuery,
+  areaQuery,
+  bookingQuery,
+  cartItemBody,
+  changeCountBody,
+  createOrderBody,
+  idBody,
+  inventoryQuery,
+  orderIdQuery,
+  orderTypeQuery,
+  paymentBody,
+  receiveBody,
+  returnBody,
+  returnInfoQuery,
+  statusQuery,
+  type CreateOrderBody,
+  type ReceiveBody,
+  type ReturnBody,
+} from './schemas'
+
+type Id = string | number
+const commodityBase = '/proprieter/commodity'
+const cartBase = '/proprieter/cart'
+const orderTypeOf = (value: Id | undefined): number => (value === undefined ? 2 : Number(value))
+
+function ownArea(areaId: Id, head: { areaId: string }): string {
+  if (String(areaId) !== head.areaId) throw new ApiError('服务区域不存在', 404)
+  return head.areaId
+}
+
+export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+  const { db } = ctx
+  const now = () => formatDateTime(ctx.clock())
+  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
+
+  // ---- cart ----
+  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
+    const headUserId = request.head.userId
+    const orderType = orderTypeOf(request.query.orderType)
+    const inCart = new Map(cartLines(db, headUserId, orderType).map((line) => [line.id, line.num]))
+    return ok({
+      waitPayOrderCount: countOwnOrders(db, headUserId, [S.unpaid], orderType),
+      cartItemCount: cartItemCount(db, headUserId, orderType),
+      commodityList: listCommodities(db).map((c) => ({
+        commodityId: c.id,
+        commodityPhoto: c.photo,
+        commodityName: c.name,
+        dosage: c.dosage,
+        price: formatFen(c.priceFen),
+        commodityNum: inCart.get(c.id) ?? 0,
+      })),
+    })
+  })
+
+  app.post<{ Body: { commodityId: Id; commodityNum: number; orderType: Id } }>(
+    `${cartBase}/addCartItem`,
+    { schema: { body: cartItemBody } },
+    async (request) => {
+      const headUserId = request.head.userId
+      const orderType = orderTypeOf(request.body.orderType)
+      const commodity = findCommodity(db, asId(request.body.commodityId))
+      return ok(
+        tx(() => {
+          setCartItem(db, { headUserId, orderType, commodityId: commodity.id, num: request.body.commodityNum, at: now() })
+          return cartItemCount(db, headUserId, orderType)
+        }),
+      )
+    },
+  )
+
+  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getCartCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
+    const lines = cartLines(db, request.head.userId, orderTypeOf(request.query.orderType)).map((line) => ({
+      line,
+      moneyFen: fenTimes(line.priceFen, line.num),
+    }))
+    return ok({
+      commodityList: lines.map(({ line, moneyFen }) => cartLineRecord(line, moneyFen)),
+      commodityTotalMoney: formatFen(sumFen(lines.map((l) => l.moneyFen))),
+    })
+  })
+
+  app.get(`${cartBase}/getPeasantList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
+    ok(
+      listFarmers(db, request.head.areaId, 1).map((p) => ({
+        userId: p.userId,
+        userName: p.userName,
+        phone: p.phone,
+        addressName: p.addressName,
+      })),
+    ),
+  )
+
+  app.post<{ Body: CreateOrderBody }>(`${cartBase}/createCommodityOrder`, { schema: { body: createOrderBody } }, async (request) => {
+    const head = request.head
+    const orderType = orderTypeOf(request.body.orderType)
+    const seen = new Set<number>()
+    const lines = request.body.commodityList.map((item) => {
+      const commodity = findCommodity(db, asId(item.commodityId))
+      if (seen.has(commodity.id)) throw new ApiError('商品重复')
+      seen.add(commodity.id)
+      return { commodity, num: item.commodityNum }
+    })
+    const outcome = tx(() => {
+      const member = findMemberInArea(db, request.body.userId, head.areaId)
+      const placed = placeOrder(db, ctx, { headUserId: head.userId, member, orderType, lines, at: now() })
+      for (const line of lines) setCartItem(db, { headUserId: head.userId, orderType, commodityId: line.commodity.id, num: 0, at: now() })
+      return placed
+    })
+    if (!outcome.paid) return answer(PassCode.insufficient, outcome.orderId, '社员账户余额不足')
+    return ok(outcome.orderId)
+  })
+
+  app.get<{ Querystring: { orderId: Id } }>(`${cartBase}/getCartCommodityInfo`, { schema: { querystring: orderIdQuery } }, async (request) =>
+    ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
+  )
+
+  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
+    ok(
+      listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) }).map((order) =>
+        memberOrderRecord(db, order),
+      ),
+    ),
+  )
+
+  app.put<{ Body: { id: Id } }>(`${cartBase}/cancelOrder`, { schema: { body: idBody } }, async (request) => {
+    const orderId = asId(request.body.id)
+    tx(() => cancelUnpaid(db, request.head.userId, orderId, now()))
+    return ok(true)
+  })
+
+  // ---- paying for members ----
+  app.post<{ Body: { orderId: Id; payType: PayType } }>(`${commodityBase}/payment`, { schema: { body: paymentBody } }, async (request) => {
+    const orderId = asId(request.body.orderId)
+    const headUserId = request.head.userId
+    const { payType } = request.body
+    if (payType === 'selfpay') {
+      try {
+        tx(() => payForMember(db, ctx, { orderId, headUserId, payType, viaBalance: true, at: now() }))
+      } catch (error) {
+        if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, orderId, '账户余额不足')
+        throw error
+      }
+      return ok(true)
+    }
+    return ok(
+      tx(() =>
+        ctx.payments.create(db, {
+          userId: headUserId,
+          provider: payType,
+          amountFen: marginToPay(db, headUserId, orderId),
+          purpose: 'commodityOrder',
+          refId: orderId,
+        }),
+      ),
+    )
+  })
+
+  app.get<{ Querystring: { orderId: Id } }>(`${commodityBase}/getCommodityOrderInfo`, { schema: { querystring: orderIdQuery } }, async (request) => {
+    const order = findOwnOrder(db, request.head.userId, asId(request.query.orderId))
+    const [line] = orderLines(db, order.id)
+    return ok({
+      orderId: order.id,
+      status: order.status,
+      commodityPhoto: line.photo,
+      commodityName: line.name,
+      dosage: line.dosage,
+      unitPrice: formatFen(line.unitPriceFen),
+      commodityNum: line.num,
+      userName: order.userName,
+      phone: order.phone,
+      marginMoney: formatFen(order.status === S.unpaid ? order.marginFen : 0),
+    })
+  })
+
+  // ---- shipments ----
+  const shipmentRecord = (s: { id: number; startTime: string; endTime: string; driverName: string; driverPhone: string; status: number }) => ({
+    orderId: s.id,
+    status: s.status,
+    startTime: s.startTime,
+    endTime: s.endTime,
+    driverName: s.driverName,
+    driverPhone: s.driverPhone,
+  })
+
+  app.get<{ Querystring: { orderType?: number } }>(
+    `${commodityBase}/getWaitReceivingGoodsList`,
+    { schema: { querystring: orderTypeQuery } },
+    async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
+  )
+
+  const inventoryRecord = (shipmentId: number) =>
+    shipmentInventory(db, shipmentId).map((row) => ({
+      inventoryId: row.inventoryId,
+      commodityId: row.commodityId,
+      commodityName: row.commodityName,
+      shipmentsReceivableNum: row.receivableNum,
+      shipmentsRealityNum: row.realityNum ?? row.receivableNum,
+    }))
+
+  app.get<{ Querystring: { orderId: Id } }>(`${commodityBase}/getGoodsInventory`, { schema: { querystring: inventoryQuery } }, async (request) =>
+    ok(inventoryRecord(findOwnShipment(db, request.head.userId, asId(request.query.orderId)).id)),
+  )
+
+  app.put<{ Body: ReceiveBody }>(`${commodityBase}/updateGoodsRealityNum`, { schema: { body: receiveBody } }, async (request) => {
+    const shipmentId = asId(request.body.shipmentsId)
+    const counts = request.body.goodsList.map((g) => ({ inventoryId: asId(g.inventoryId), realityNum: g.shipmentsRealityNum }))
+    tx(() => {
+      const shipment = findOwnShipment(db, request.head.userId, shipmentId)
+      if (shipment.status !== 1) throw new ApiError('该批货物已收货', 409)
+      receiveShipment(db, shipment, counts, now())
+    })
+    return ok(true)
+  })
+
+  app.get<{ Querystring: { orderType?: number } }>(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
+    ok(
+      listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2]).map((s) => ({
+        ...shipmentRecord(s),
+        receivedTime: s.receivedAt,
+        commodityList: inventoryRecord(s.id),
+      })),
+    ),
+  )
+
+  // ---- delivery to members ----
+  app.get<{ Querystring: { status: number } }>(`${commodityBase}/getSuppliesOrderList`, { schema: { querystring: statusQuery } }, async (request) => {
+    const headUserId = request.head.userId
+    if (request.query.status === S.received) {
+      const orders = listOwnOrders(db, { headUserId, statuses: [S.received] })
+      const groups = new Map<string, { areaId: string; addressName: string; orderCount: number }>()
+      for (const order of orders) {
+        const group = groups.get(order.areaId) ?? { areaId: order.areaId, addressName: request.head.addressName, orderCount: 0 }
+        group.orderCount += 1
+        groups.set(order.areaId, group)
+      }
+      return ok([...groups.values()])
+    }
+    return ok(listOwnOrders(db, { headUserId, statuses: [S.delivered] }).map((order) => memberOrderRecord(db, order)))
+  })
+
+  app.get<{ Querystring: { status: number } }>(`${commodityBase}/getCommodityOrderList`, { schema: { querystring: anyStatusQuery } }, async (request) =>
+    ok(listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }).map((order) => memberOrderRecord(db, order))),
+  )
+
+  app.get<{ Querystring: { areaId: Id } }>(`${commodityBase}/getWaitDeliveryOrderList`, { schema: { querystring: areaQuery } }, async (request) => {
+    const areaId = ownArea(request.query.areaId, request.head)
+    return ok(listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId }).map((order) => memberOrderRecord(db, order)))
+  })
+
+  app.put<{ Body: { id: Id } }>(`${commodityBase}/sendToPeasant`, { schema: { body: idBody } }, async (request) => {
+    const orderId = asId(request.body.id)
+    tx(() => deliver(db, request.head.userId, orderId, now()))
+    return ok(true)
+  })
+
+  // ---- changing booked counts ----
+  app.get<{ Querystring: { areaId: Id; commodityId: Id; orderType?: number } }>(
+    `${commodityBase}/getCommodityAndPeasantList`,
+    { schema: { querystring: bookingQuery } },
+    async (request) => {
+      const areaId = ownArea(request.query.areaId, request.head)
+      const commodity = findCommodity(db, asId(request.query.commodityId))
+      const orders = listOwnOrders(db, {
+        headUserId: request.head.userId,
+        statuses: [S.shipped],
+        orderType: orderTypeOf(request.query.orderType),
+        areaId,
+      }).filter((order) => order.parentOrderId === null)
+      const bookings = orders.flatMap((order) =>
+        orderLines(db, order.id)
+          .filter((line) => line.commodityId === commodity.id)
+          .map((line) => ({
+            orderId: line.id,
+            commodityOrderId: line.id,
+            userId: order.farmerUserId,
+            userName: order.userName,
+            phone: order.phone,
+            commodityNum: line.num,
+            commodityMoney: formatFen(line.moneyFen),
+          })),
+      )
+      return ok({
+        commodityId: commodity.id,
+        commodityPhoto: commodity.photo,
+        commodityName: commodity.name,
+        dosage: commodity.dosage,
+        price: formatFen(commodity.priceFen),
+        commodityCount: bookings.reduce((total, b) => total + b.commodityNum, 0),
+        peasantList: bookings,
+      })
+    },
+  )
+
+  app.put<{ Body: { orderId: Id; commodityNum: number; orderType?: Id } }>(
+    `${commodityBase}/updateCommodityNum`,
+    { schema: { body: changeCountBody } },
+    async (request) => {
+      const lineId = asId(request.body.orderId)
+      const change = tx(() => changeBookedCount(db, ctx, { headUserId: request.head.userId, lineId, num: request.body.commodityNum, at: now() }))
+      if (change.kind === 'unpaid') return answer(PassCode.insufficient, change.orderId, '社员账户余额不足')
+      return ok(true)
+    },
+  )
+
+  // ---- returns ----
+  const returnable = (headUserId: number, lineId: number) => {
+    const found = findOwnLine(db, headUserId, lineId)
+    if (found.order.status !== S.received && found.order.status !== S.delivered) throw new ApiError('该订单还不能退货', 409)
+    const returned = (
+      db.prepare('SELECT COALESCE(SUM(num), 0) AS num FROM commodity_returns WHERE line_id = ?').get(lineId) as { num: number }
+    ).num
+    return { ...found, returned }
+  }
+
+  app.get<{ Querystring: { commodityOrderId: Id } }>(
+    `${commodityBase}/getSalesReturnGoodsInfo`,
+    { schema: { querystring: returnInfoQuery } },
+    async (request) => {
+      const { line, returned } = returnable(request.head.userId, asId(request.query.commodityOrderId))
+      return ok({
+        commodityOrderId: line.id,
+        commodityPhoto: line.photo,
+        commodityName: line.name,
+        dosage: line.dosage,
+        commodityNum: line.num,
+        returnedNum: returned,
+        commodityMoney: formatFen(line.moneyFen),
+        unitPrice: formatFen(line.unitPriceFen),
+      })
+    },
+  )
+
+  app.put<{ Body: ReturnBody }>(`${commodityBase}/salesReturnOrder`, { schema: { body: returnBody } }, async (request) => {
+    const reason = request.body.salesReturnReason.trim()
+    if (reason === '') throw new ApiError('请输入退货原因')
+    const lineId = asId(request.body.commodityOrderId)
+    const returnId = tx(() => {
+      const { line, returned } = returnable(request.head.userId, lineId)
+      if (request.body.commodityNum > line.num - returned) throw new ApiError('退货数量超过可退数量')
+      return Number(
+        db
+          .prepare('INSERT INTO commodity_returns (line_id, head_user_id, num, reason, voucher, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(line.id, request.head.userId, request.body.commodityNum, reason, request.body.salesReturnVoucher, now()).lastInsertRowid,
+      )
+    })
+    return ok(returnId)
+  })
+}

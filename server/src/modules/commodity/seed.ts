@@ -1,0 +1,85 @@
+import type { SeedContext } from '../../app-context'
+import type { Database } from '../../db/database'
+import { addDays, formatDateTime } from '../../time'
+import { listFarmers, type HeadRow, type PersonRow } from '../core/users'
+import { findCommodity, insertCommodity, listShipments, setCartItem } from './data'
+import { deliver, payForMember, placeOrder, receiveShipment } from './orders'
+
+/** Pictures live in the app's public folder under these names. */
+export const demoCommodities: [name: string, photo: string, dosage: string, priceFen: number][] = [
+  ['复合肥(15-15-15)', '/static/commodity/fertilizer.png', '50kg/袋', 16800],
+  ['尿素', '/static/commodity/urea.png', '50kg/袋', 12500],
+  ['生物有机肥', '/static/commodity/organic-fertilizer.png', '40kg/袋', 4500],
+  ['杂交水稻种子', '/static/commodity/rice-seed.png', '5kg/袋', 1990],
+  ['玉米种子', '/static/commodity/corn-seed.png', '2kg/袋', 3850],
+  ['除草剂', '/static/commodity/herbicide.png', '500ml/瓶', 2800],
+  ['杀虫剂', '/static/commodity/insecticide.png', '250ml/瓶', 3250],
+  ['杀菌剂', '/static/commodity/fungicide.png', '200g/袋', 1680],
+  ['农用地膜', '/static/commodity/mulch-film.png', '4m×500m/卷', 8600],
+  ['叶面肥', '/static/commodity/foliar-fertilizer.png', '1L/瓶', 2200],
+]
+
+const ORDER_TYPE = 2
+
+/**
+ * Goods and the supplies road in every state: completed orders with commissions (kind 9), one paid by
+ * the head (kind 1), orders waiting for delivery, a shipment waiting for receipt, one unpaid order and a cart.
+ */
+export function seed(db: Database, ctx: SeedContext): void {
+  const now = ctx.clock()
+  const at = (daysAgo: number, hour = 10) => {
+    const date = addDays(now, -daysAgo)
+    date.setHours(hour, 30, 0, 0)
+    return formatDateTime(date)
+  }
+  const ids = demoCommodities.map(([name, photo, dosage, priceFen], sort) => insertCommodity(db, { name, photo, dosage, priceFen, sort }))
+  const goods = (index: number, num: number) => ({ commodity: findCommodity(db, ids[index]), num })
+
+  const order = (head: HeadRow, member: PersonRow, lines: ReturnType<typeof goods>[], daysAgo: number, headPays = true) => {
+    const placed = placeOrder(db, ctx, { headUserId: head.userId, member, orderType: ORDER_TYPE, lines, at: at(daysAgo) })
+    if (!placed.paid && headPays) {
+      payForMember(db, ctx, { orderId: placed.orderId, headUserId: head.userId, payType: 'selfpay', viaBalance: true, at: at(daysAgo, 11) })
+    }
+    return placed.orderId
+  }
+  const receive = (head: HeadRow, daysAgo: number) => {
+    for (const shipment of listShipments(db, head.userId, ORDER_TYPE, [1])) receiveShipment(db, { id: shipment.id, headUserId: head.userId }, [], at(daysAgo, 9))
+  }
+
+  const { paid, unpaid } = ctx.heads
+  const members = listFarmers(db, paid.areaId, 1)
+
+  // delivered earlier
+  const delivered = [
+    order(paid, members[0], [goods(3, 3), goods(5, 2)], 40),
+    order(paid, members[1], [goods(2, 4)], 39),
+    order(paid, members[2], [goods(0, 2), goods(7, 1)], 38),
+  ]
+  receive(paid, 36)
+  delivered.forEach((orderId, i) => deliver(db, paid.userId, orderId, at(35 - i, 16)))
+  const later = [order(paid, members[3], [goods(1, 1), goods(9, 2)], 15), order(paid, members[4], [goods(4, 3)], 15)]
+  receive(paid, 13)
+  later.forEach((orderId) => deliver(db, paid.userId, orderId, at(12, 15)))
+
+  // received, waiting for delivery
+  order(paid, members[5], [goods(3, 2), goods(6, 1)], 6)
+  order(paid, members[6], [goods(2, 2)], 6)
+  order(paid, members[7], [goods(8, 1), goods(7, 2)], 5)
+  receive(paid, 3)
+
+  // on the way: a shipment waiting for receipt
+  order(paid, members[8], [goods(3, 4), goods(9, 1)], 1)
+  order(paid, members[9], [goods(5, 2)], 1)
+
+  // one order the member could not pay and the head has not paid yet
+  order(paid, members[10], [goods(0, 3), goods(1, 2)], 0, false)
+
+  setCartItem(db, { headUserId: paid.userId, orderType: ORDER_TYPE, commodityId: ids[0], num: 2, at: at(0, 9) })
+  setCartItem(db, { headUserId: paid.userId, orderType: ORDER_TYPE, commodityId: ids[3], num: 3, at: at(0, 9) })
+
+  const others = listFarmers(db, unpaid.areaId, 1)
+  const first = order(unpaid, others[0], [goods(3, 2)], 20)
+  receive(unpaid, 18)
+  deliver(db, unpaid.userId, first, at(17, 15))
+  order(unpaid, others[1], [goods(0, 2), goods(2, 3)], 2, false)
+}

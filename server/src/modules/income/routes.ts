@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify'
+import type { ModuleContext } from '../../app-context'
+import { ApiError, ok } from '../../http/envelope'
+import { idQuery } from '../../http/schemas'
+import { findLedgerEntry, LedgerKind, type LedgerRow } from '../../ledger'
+import { formatFen } from '../../money'
+import { findUser } from '../core/users'
+import { orderDetails } from './details'
+
+const base = '/proprieter/recharge'
+const incomeKinds = [LedgerKind.grainIncome, LedgerKind.farmWorkIncome, LedgerKind.goodsIncome] as const
+const paidForMemberKinds = [LedgerKind.goodsPaidForMember, LedgerKind.farmWorkPaidForMember] as const
+
+const orderRefQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[CFG][1-9][0-9]{0,14}$' } },
+} as const
+
+export function registerIncomeRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+  const { db } = ctx
+
+  const entry = (headUserId: number, id: number, kinds: readonly number[]): LedgerRow & { member: { userName: string; phone: string } } => {
+    const row = findLedgerEntry(db, headUserId, id, kinds)
+    if (!row) throw new ApiError('账单不存在', 404)
+    const member = row.counterpart_user_id === null ? undefined : findUser(db, row.counterpart_user_id)
+    return { ...row, member: { userName: member?.user_name ?? '', phone: member?.phone ?? '' } }
+  }
+
+  app.get<{ Querystring: { id: number } }>(`${base}/getAccountInfo`, { schema: { querystring: idQuery } }, async (request) => {
+    const row = entry(request.head.userId, request.query.id, incomeKinds)
+    return ok({
+      id: row.id,
+      paymentType: row.payment_type,
+      description: row.description,
+      balanceMoney: formatFen(row.amount_fen),
+      serviceName: row.service_name ?? '',
+      orderMoney: row.order_money_fen === null ? '' : formatFen(row.order_money_fen),
+      userName: row.member.userName,
+      phone: row.member.phone,
+      finishTime: row.finish_time ?? row.created_at,
+      orderId: row.order_ref ?? '',
+    })
+  })
+
+  app.get<{ Querystring: { id: string } }>(`${base}/getAccountDetails`, { schema: { querystring: orderRefQuery } }, async (request) =>
+    ok(orderDetails(db, request.head.userId, request.query.id)),
+  )
+
+  app.get<{ Querystring: { id: number } }>(`${base}/getInsteadPayingInfo`, { schema: { querystring: idQuery } }, async (request) => {
+    const row = entry(request.head.userId, request.query.id, paidForMemberKinds)
+    return ok({
+      id: row.id,
+      paymentType: row.payment_type,
+      description: row.description,
+      balanceMoney: formatFen(row.amount_fen),
+      payType: row.pay_type ?? 'selfpay',
+      userName: row.member.userName,
+      phone: row.member.phone,
+      serviceName: row.service_name ?? '',
+      orderMoney: row.order_money_fen === null ? '' : formatFen(row.order_money_fen),
+      orderId: row.order_ref ?? '',
+      createTime: row.created_at,
+    })
+  })
+}

@@ -1,0 +1,108 @@
+import type { SeedContext } from '../../app-context'
+import type { Database } from '../../db/database'
+import { addDays, formatDateTime } from '../../time'
+import { findPersonInArea, findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core/users'
+import { addCharge, payMargin } from './charges'
+import { insertService } from './services'
+
+export const demoServices = ['机械耕地', '机械插秧', '无人机植保'] as const
+
+/** Operators beyond the ones the core seed made; the join-in seed has them apply. */
+export const demoOperatorPhones = ['13700000101', '13700000102', '13700000103', '13700000104'] as const
+
+function userId(db: Database, phone: string): number {
+  const user = findUserByPhone(db, phone)
+  if (!user) throw new Error(`demo user ${phone} missing`)
+  return user.id
+}
+
+function balanceOf(db: Database, id: number): number {
+  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+}
+
+/**
+ * Three services and their farm-work orders: finished ones from earlier seasons, waiting ones with and
+ * without operators and charges, one charge order waiting for the head to pay the shortfall.
+ */
+export function seed(db: Database, ctx: SeedContext): void {
+  const now = ctx.clock()
+  const at = (daysAgo: number, hour = 10) => {
+    const date = addDays(now, -daysAgo)
+    date.setHours(hour, 20, 0, 0)
+    return formatDateTime(date)
+  }
+  const [plough, transplant, spray] = demoServices.map((name, sort) => insertService(db, { name, photo: '', sort }))
+  const names = ['陈师傅', '刘师傅', '黄师傅', '周师傅']
+  demoOperatorPhones.forEach((phone, index) =>
+    insertUser(db, { phone, userName: names[index], role: 'operator', areaId: '3301100004', addressName: '浙江省杭州市余杭区黄湖村', createdAt: at(400) }),
+  )
+
+  const createOrder = (head: HeadRow, serviceId: number, bookers: number[], daysAgo: number): number => {
+    const orderId = Number(
+      db.prepare('INSERT INTO farm_orders (service_id, area_id, status, created_at) VALUES (?, ?, 1, ?)').run(serviceId, head.areaId, at(daysAgo)).lastInsertRowid,
+    )
+    for (const farmer of bookers) {
+      db.prepare('INSERT INTO farm_bookings (farm_order_id, farmer_user_id, created_at) VALUES (?, ?, ?)').run(orderId, farmer, at(daysAgo))
+    }
+    return orderId
+  }
+  const dock = (orderId: number, phone: string, isAgree: 1 | 2 | 3, daysAgo: number) =>
+    db
+      .prepare('INSERT INTO farm_order_providers (farm_order_id, provider_user_id, is_agree, created_at, answered_at) VALUES (?, ?, ?, ?, ?)')
+      .run(orderId, userId(db, phone), isAgree, at(daysAgo), isAgree === 1 ? null : at(daysAgo - 1))
+  /** A charge paid by the member, or, when the balance is short, by the head from the balance (kind 2). */
+  const charge = (head: HeadRow, orderId: number, farmer: number, operatorPhone: string, yuan: number, daysAgo: number, headPays = true) => {
+    const order = db
+      .prepare(
+        `SELECT o.id, o.service_id AS serviceId, o.area_id AS areaId, o.status, o.created_at AS createdAt, o.finished_at AS finishedAt,
+                s.name AS serviceName, s.photo AS servicePhoto, a.full_name AS addressName
+           FROM farm_orders o JOIN services s ON s.id = o.service_id JOIN areas a ON a.id = o.area_id WHERE o.id = ?`,
+      )
+      .get(orderId) as Parameters<typeof addCharge>[2]['order']
+    const member = findPersonInArea(db, farmer, head.areaId)
+    const outcome = addCharge(db, ctx, {
+      order,
+      headUserId: head.userId,
+      member,
+      providerUserId: userId(db, operatorPhone),
+      amountFen: yuan * 100,
+      at: at(daysAgo, 15),
+    })
+    if (!outcome.paid && headPays) {
+      payMargin(db, ctx, { chargeId: outcome.chargeId, headUserId: head.userId, payType: 'selfpay', at: at(daysAgo, 16), viaBalance: true })
+    }
+    return outcome
+  }
+
+  const { paid, unpaid } = ctx.heads
+  const members = listFarmers(db, paid.areaId, 1).map((m) => m.userId)
+
+  // last season: ploughing and spraying finished
+  const oldPlough = createOrder(paid, plough, members.slice(0, 5), 210)
+  members.slice(0, 5).forEach((farmer, i) => charge(paid, oldPlough, farmer, '13700000001', 80 + i * 10, 200 - i))
+  const oldSpray = createOrder(paid, spray, members.slice(4, 9), 150)
+  dock(oldSpray, '13700000004', 2, 149)
+  members.slice(4, 9).forEach((farmer, i) => charge(paid, oldSpray, farmer, '13700000004', 45 + i * 5, 140 - i))
+
+  // this season, waiting for charges: ploughing part done, one member short
+  const ploughNow = createOrder(paid, plough, members.slice(0, 7), 20)
+  charge(paid, ploughNow, members[0], '13700000001', 90, 6)
+  charge(paid, ploughNow, members[1], '13700000002', 110, 5)
+  const shortMember = members[2]
+  charge(paid, ploughNow, shortMember, '13700000001', Math.floor(balanceOf(db, shortMember) / 100) + 60, 4)
+  const unpaidShort = members[3]
+  charge(paid, ploughNow, unpaidShort, '13700000002', Math.floor(balanceOf(db, unpaidShort) / 100) + 35, 1, false)
+
+  // transplanting: operators joined, nothing uploaded yet; three operators answered the head's request
+  const transplantNow = createOrder(paid, transplant, members.slice(5, 11), 10)
+  dock(transplantNow, '13700000101', 1, 3)
+  dock(transplantNow, '13700000004', 2, 4)
+  dock(transplantNow, '13700000102', 3, 5)
+  // spraying: no operator has joined for it in this village
+  createOrder(paid, spray, members.slice(8, 12), 7)
+
+  const others = listFarmers(db, unpaid.areaId, 1).map((m) => m.userId)
+  const ploughB = createOrder(unpaid, plough, others.slice(0, 3), 60)
+  others.slice(0, 3).forEach((farmer, i) => charge(unpaid, ploughB, farmer, '13700000003', 30 + i * 5, 50 - i))
+  createOrder(unpaid, transplant, others.slice(2, 6), 5)
+}

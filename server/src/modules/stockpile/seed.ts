@@ -1,0 +1,81 @@
+import type { SeedContext } from '../../app-context'
+import type { Database } from '../../db/database'
+import { LedgerKind, moveMoney } from '../../ledger'
+import { shareFen } from '../../money'
+import { formatDateTime } from '../../time'
+import { findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core/users'
+import { seededRandom } from '../core/seed'
+import { insertDelivery } from './data'
+
+const crops = ['水稻', '小麦', '玉米'] as const
+
+function userId(db: Database, phone: string): number {
+  const user = findUserByPhone(db, phone)
+  if (!user) throw new Error(`demo user ${phone} missing`)
+  return user.id
+}
+
+/**
+ * Acquisition points, bookings and two years of monthly grain deliveries, each with the head's income
+ * (ledger kind 3), written in time order.
+ */
+export function seed(db: Database, ctx: SeedContext): void {
+  const random = seededRandom(303)
+  const now = ctx.clock()
+  const createdAt = formatDateTime(now)
+  const countyBuyer = insertUser(db, {
+    phone: '13600000101',
+    userName: '余杭粮油收储有限公司',
+    role: 'buyer',
+    areaId: '3301100003',
+    addressName: '浙江省杭州市余杭区百丈村',
+    createdAt,
+  })
+  const points: [number, string | null, string][] = [
+    [userId(db, '13600000001'), ctx.heads.paid.areaId, `${ctx.heads.paid.addressName}村委会东侧粮食收储点`],
+    [userId(db, '13600000002'), ctx.heads.unpaid.areaId, `${ctx.heads.unpaid.addressName}晒谷场收储点`],
+    [userId(db, '13600000003'), '3301120001', '浙江省杭州市临安区太湖源村粮站'],
+    [countyBuyer, null, '浙江省杭州市余杭区中心粮库(百丈路88号)'],
+  ]
+  points.forEach(([buyer, areaId, address], sort) =>
+    db.prepare('INSERT INTO acquisition_points (buyer_user_id, area_id, address, sort) VALUES (?, ?, ?, ?)').run(buyer, areaId, address, sort),
+  )
+
+  const deliveries = (head: HeadRow, months: number, perMonth: [number, number]) => {
+    const farmers = [...listFarmers(db, head.areaId, 1), ...listFarmers(db, head.areaId, 2)]
+    farmers.slice(0, Math.ceil(farmers.length / 2)).forEach((farmer, index) =>
+      db.prepare('INSERT INTO grain_bookings (farmer_user_id, crop, created_at) VALUES (?, ?, ?)').run(
+        farmer.userId,
+        crops[index % crops.length],
+        createdAt,
+      ),
+    )
+    for (let back = months - 1; back >= 0; back--) {
+      const count = perMonth[0] + Math.floor(random() * (perMonth[1] - perMonth[0] + 1))
+      const days = Array.from({ length: count }, () => 1 + Math.floor(random() * 27)).sort((a, b) => a - b)
+      for (const day of days) {
+        const when = new Date(now.getFullYear(), now.getMonth() - back, day, 9 + Math.floor(random() * 8), Math.floor(random() * 60), 0)
+        if (when > now) continue
+        const farmer = farmers[Math.floor(random() * farmers.length)]
+        const orderFen = (600 + Math.floor(random() * 15) * 100) * 100
+        const royaltyFen = shareFen(orderFen, ctx.settings.grainCommissionBp)
+        const finishTime = formatDateTime(when)
+        const crop = crops[Math.floor(random() * crops.length)]
+        const deliveryId = insertDelivery(db, { headUserId: head.userId, areaId: head.areaId, farmerUserId: farmer.userId, crop, orderFen, royaltyFen, finishTime })
+        if (royaltyFen === 0) continue
+        moveMoney(db, {
+          userId: head.userId,
+          amountFen: royaltyFen,
+          direction: 'in',
+          paymentType: LedgerKind.grainIncome,
+          description: '运粮收入',
+          ref: { kind: 'grainDelivery', id: deliveryId },
+          details: { counterpartUserId: farmer.userId, serviceName: crop, orderMoneyFen: orderFen, orderRef: `G${deliveryId}`, finishTime },
+          createdAt: finishTime,
+        })
+      }
+    }
+  }
+  deliveries(ctx.heads.paid, 24, [1, 3])
+  deliveries(ctx.heads.unpaid, 3, [0, 2])
+}
