@@ -14,11 +14,16 @@ import type { Settings } from './settings'
 import * as core from './modules/core'
 import * as account from './modules/account'
 import * as recharge from './modules/recharge'
+import * as stockpile from './modules/stockpile'
+import * as order from './modules/order'
+import * as commodity from './modules/commodity'
+import * as joinIn from './modules/joinIn'
+import * as income from './modules/income'
 import { uploadsDir } from './modules/account'
 import { UPLOADS_PREFIX } from './modules/account/upload'
 
 /** Registered in this order; a module's migrations and seed come after those before it. */
-const modules: ServerModule[] = [core, account, recharge]
+const modules: ServerModule[] = [core, account, recharge, stockpile, order, commodity, joinIn, income]
 
 export interface BuildOptions {
   settings: Settings
