@@ -3,7 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/api/account', () => ({ login: vi.fn(), getInfo: vi.fn(), logout: vi.fn() }))
 vi.mock('@/api/recharge', () => ({ getVersion: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn() }))
+vi.mock('@/platform/navigation', async (original) => ({
+  ...(await original<typeof import('@/platform/navigation')>()),
+  relaunch: vi.fn(),
+}))
 
 import { getInfo } from '@/api/account'
 import { getVersion } from '@/api/recharge'

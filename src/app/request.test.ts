@@ -2,8 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, HttpRequest } from '@/platform/http'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn() }))
+vi.mock('@/platform/feedback', async (original) => ({
+  ...(await original<typeof import('@/platform/feedback')>()),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+vi.mock('@/platform/navigation', async (original) => ({
+  ...(await original<typeof import('@/platform/navigation')>()),
+  relaunch: vi.fn(),
+}))
 vi.mock('./settings', () => ({ settings: { apiBaseUrl: 'https://api.example.test' } }))
 
 import { httpRequest } from '@/platform/http'
@@ -84,14 +92,15 @@ describe('outcome of a reply', () => {
   const p1026 = passThrough(1026)
   const p1027 = passThrough(1027)
   const okBody500 = envelope({ code: 200, data: list })
-  const okBody404 = envelope({ code: 200, data: { id: 1 } })
+  const okBodyOther = envelope({ code: 200, data: { id: 1 } })
 
   it.each([
     { rule: 'code 200, HTTP 200 yields the array data itself', status: 200, body: envelope({ data: list }), outcome: { kind: 'result', value: list }, shown: null },
     { rule: 'code 200, HTTP 200 yields record data', status: 200, body: envelope({ data: { id: 3 } }), outcome: { kind: 'result', value: { id: 3 } }, shown: null },
     { rule: 'code 200, HTTP 200 yields null data', status: 200, body: envelope({ data: null }), outcome: { kind: 'result', value: null }, shown: null },
     { rule: 'code 200, HTTP 500 fails silently with the envelope', status: 500, body: okBody500, outcome: { kind: 'failure', reason: okBody500 }, shown: null },
-    { rule: 'code 200, HTTP 404 fails silently with the envelope', status: 404, body: okBody404, outcome: { kind: 'failure', reason: okBody404 }, shown: null },
+    { rule: 'code 200, HTTP 404 fails silently with the envelope', status: 404, body: okBodyOther, outcome: { kind: 'failure', reason: okBodyOther }, shown: null },
+    { rule: 'code 200, HTTP 201 fails silently with the envelope', status: 201, body: okBodyOther, outcome: { kind: 'failure', reason: okBodyOther }, shown: null },
     { rule: 'code 1024 yields the whole envelope', status: 200, body: p1024, outcome: { kind: 'result', value: p1024 }, shown: null },
     { rule: 'code 1025 yields the whole envelope', status: 200, body: p1025, outcome: { kind: 'result', value: p1025 }, shown: null },
     { rule: 'code 1026 yields the whole envelope', status: 200, body: p1026, outcome: { kind: 'result', value: p1026 }, shown: null },
