@@ -10,7 +10,7 @@ afterAll(async () => {
   await server.dispose()
 })
 
-const phone = DEMO_PHONES.paid
+const phone: string = DEMO_PHONES.paid
 
 async function sendCode(to = phone, codeType = 3, address?: string) {
   const reply = address
