@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/database'
+import { moveMoney } from '../src/ledger'
+import type { PaymentData } from '../src/payments'
+import { findHead } from '../src/modules/core/users'
+import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
+import { confirm, ledgerMismatches } from './wallet-helpers'
+
+const AREA = DEMO_AREAS.paid
+const OTHER_AREA = DEMO_AREAS.unpaid
+
+let server: TestServer
+let head: Api
+let otherHead: Api
+let headToken: string
+let headId: number
+
+beforeEach(async () => {
+  server = await makeTestServer()
+  headToken = await signIn(server.app, DEMO_PHONES.paid)
+  head = api(server.app, headToken)
+  otherHead = api(server.app, await signIn(server.app, DEMO_PHONES.unpaid))
+  headId = userIdOf(server.db, DEMO_PHONES.paid)
+})
+afterEach(async () => {
+  expect(ledgerMismatches(server.db)).toEqual([])
+  await server.dispose()
+})
+
+/** Sets a user's balance through the ledger, as the money rules require. */
+function setBalance(db: Database, userId: number, fen: number): void {
+  db.transaction(() => {
+    const difference = fen - balanceOf(db, userId)
+    if (difference === 0) return
+    moveMoney(db, { userId, amountFen: Math.abs(difference), direction: difference > 0 ? 'in' : 'out', paymentType: null, description: '测试调整' })
+  }).immediate()
+}
+
+function serviceId(name: string): number {
+  return (server.db.prepare('SELECT id FROM services WHERE name = ?').get(name) as { id: number }).id
+}
+
+function operatorId(phone: string): number {
+  return userIdOf(server.db, phone)
+}
+
+/** A booked member of the waiting ploughing order who has no charge yet. */
+function unchargedMember(): number {
+  const row = server.db
+    .prepare(
+      `SELECT b.farmer_user_id AS id FROM farm_bookings b JOIN farm_orders o ON o.id = b.farm_order_id
+        WHERE o.area_id = ? AND o.service_id = ? AND o.status = 1
+          AND NOT EXISTS (SELECT 1 FROM farm_charges c WHERE c.farm_order_id = o.id AND c.farmer_user_id = b.farmer_user_id)
+        ORDER BY b.farmer_user_id LIMIT 1`,
+    )
+    .get(AREA, serviceId('机械耕地')) as { id: number }
+  return row.id
+}
+
+function charge(overrides: Record<string, unknown> = {}) {
+  return {
+    serviceId: String(serviceId('机械耕地')),
+    areaId: AREA,
+    userId: 'userId' in overrides ? overrides.userId : unchargedMember(),
+    providerId: String(operatorId('13700000001')),
+    orderMoney: '100',
+    ...overrides,
+  }
+}
+
+function state(db: Database): string {
+  return JSON.stringify(
+    ['users', 'ledger', 'farm_orders', 'farm_charges', 'farm_order_providers', 'payments'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+    ),
+  )
+}
+
+function kindEntries(kind: number, userId = headId) {
+  return server.db.prepare('SELECT * FROM ledger WHERE user_id = ? AND payment_type = ? ORDER BY id').all(userId, kind) as {
+    amount_fen: number
+    via_balance: number
+    order_ref: string
+    service_name: string
+    order_money_fen: number
+    counterpart_user_id: number
+    pay_type: string
+  }[]
+}
+
+interface OrderRecord {
+  status: number
+  providerList: { providerId: number }[]
+  peasantList: { userId: number; subscribe: number; orderMoney: string | null; sumOrderMoney: string; orderList: unknown[] }[]
+  orderTotalMoney: string
+  royaltyMoney: string
+}
+
+describe('farm-work order lists', () => {
+  it('lists the waiting and finished orders of the own area with joined operator counts', async () => {
+    const waiting = await head.get<{ serviceName: string; areaId: string; providerCount: number; userCount: number }[]>(
+      '/proprieter/order/getOrderList',
+      { status: 1 },
+    )
+    expect(waiting.body.code).toBe(200)
+    expect(waiting.body.data.map((o) => [o.serviceName, o.providerCount]).sort()).toEqual([
+      ['无人机植保', 0],
+      ['机械插秧', 1],
+      ['机械耕地', 2],
+    ])
+    expect(waiting.body.data.every((o) => o.areaId === AREA && o.userCount > 0)).toBe(true)
+    const finished = await head.get<{ status: number }[]>('/proprieter/order/getOrderList', { status: 4 })
+    expect(finished.body.data.length).toBe(2)
+    const all = await head.get<unknown[]>('/proprieter/order/getOrderList', { status: -1 })
+    expect(all.body.data.length).toBe(5)
+    const other = await otherHead.get<{ areaId: string }[]>('/proprieter/order/getOrderList', { status: -1 })
+    expect(other.body.data.every((o) => o.areaId === OTHER_AREA)).toBe(true)
+  })
+
+  it('answers an order record with its members, charges and totals', async () => {
+    const reply = await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: serviceId('机械耕地'), areaId: AREA, status: 4 })
+    const record = reply.body.data
+    expect(record.status).toBe(4)
+    const paidFen = (server.db.prepare(
+      `SELECT SUM(c.amount_fen) AS total, SUM(c.commission_fen) AS commission FROM farm_charges c
+         JOIN farm_orders o ON o.id = c.farm_order_id WHERE o.status = 4 AND o.area_id = ? AND o.service_id = ? AND c.status = 'paid'`,
+    ).get(AREA, serviceId('机械耕地')) as { total: number; commission: number })
+    expect(record.orderTotalMoney).toBe((paidFen.total / 100).toFixed(2))
+    expect(record.royaltyMoney).toBe((paidFen.commission / 100).toFixed(2))
+    const booked = record.peasantList.filter((p) => p.subscribe === 1)
+    expect(booked.length).toBe(5)
+    expect(booked.every((p) => p.orderList.length === 1 && p.orderMoney === p.sumOrderMoney)).toBe(true)
+  })
+})
+
+describe('service charges', () => {
+  it('takes the charge from the member and credits the head the commission of the setting', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 50000)
+    const headBefore = balanceOf(server.db, headId)
+    const reply = await head.put('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '123.45' }))
+    expect(reply.body.code).toBe(200)
+    expect(balanceOf(server.db, member)).toBe(50000 - 12345)
+    // 10 % by default, rounded half up to the fen
+    expect(balanceOf(server.db, headId)).toBe(headBefore + 1235)
+    const [income] = kindEntries(4).slice(-1)
+    expect(income).toMatchObject({ amount_fen: 1235, service_name: '机械耕地', order_money_fen: 12345, counterpart_user_id: member })
+    expect(income.order_ref).toMatch(/^F\d+$/)
+    const record = await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: serviceId('机械耕地'), areaId: AREA, status: 1 })
+    expect(record.body.data.peasantList.find((p) => p.userId === member)?.orderMoney).toBe('123.45')
+  })
+
+  it('keeps an unpaid charge order when the member is short, answers 1024 with its id and withdraws it on request', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 3000)
+    const reply = await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '80' }))
+    expect(reply.body.code).toBe(1024)
+    const chargeId = reply.body.data
+    expect(balanceOf(server.db, member)).toBe(0)
+    const info = await head.get<{ marginMoney: string; userId: number }>('/proprieter/order/getReplacePayInfo', { orderId: chargeId })
+    expect(info.body.data).toMatchObject({ marginMoney: '50.00', userId: member })
+
+    const withdrawn = await head.put('/proprieter/order/deleteOrder', { id: chargeId })
+    expect(withdrawn.body).toMatchObject({ code: 200, data: true })
+    expect(balanceOf(server.db, member)).toBe(3000)
+    const again = await head.put('/proprieter/order/deleteOrder', { id: chargeId })
+    expect(again.body.code).toBe(409)
+  })
+
+  it('refuses to withdraw a charge that is already paid', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 50000)
+    const reply = await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member }))
+    const before = state(server.db)
+    const refused = await head.put('/proprieter/order/deleteOrder', { id: reply.body.data })
+    expect(refused.body.code).toBe(409)
+    expect(state(server.db)).toBe(before)
+  })
+
+  it('pays the shortfall from the head balance once (kind 2) and refuses paying twice', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 2000)
+    const chargeId = (await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '70' }))).body.data
+    const headBefore = balanceOf(server.db, headId)
+    const paid = await head.post('/proprieter/order/payment', { orderId: String(chargeId), payType: 'selfpay' })
+    expect(paid.body.code).toBe(200)
+    // the head pays the 50.00 margin and earns 7.00 commission on the 70.00 charge
+    expect(balanceOf(server.db, headId)).toBe(headBefore - 5000 + 700)
+    expect(kindEntries(2).slice(-1)[0]).toMatchObject({ amount_fen: 5000, via_balance: 1, pay_type: 'selfpay', counterpart_user_id: member })
+    const before = state(server.db)
+    const twice = await head.post('/proprieter/order/payment', { orderId: chargeId, payType: 'selfpay' })
+    expect(twice.body.code).toBe(409)
+    const byApp = await head.post('/proprieter/order/payment', { orderId: chargeId, payType: 'wxpay' })
+    expect(byApp.body.code).toBe(409)
+    expect(state(server.db)).toBe(before)
+  })
+
+  it('answers 1024 when the head balance is too low and changes nothing', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 0)
+    const chargeId = (await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '300' }))).body.data
+    setBalance(server.db, headId, 29999)
+    const before = state(server.db)
+    const reply = await head.post('/proprieter/order/payment', { orderId: chargeId, payType: 'selfpay' })
+    expect(reply.body.code).toBe(1024)
+    expect(state(server.db)).toBe(before)
+  })
+
+  it('settles an app payment of the shortfall once however often it is confirmed', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 1000)
+    const chargeId = (await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '60' }))).body.data
+    const headBefore = balanceOf(server.db, headId)
+    const created = await head.post<PaymentData>('/proprieter/order/payment', { orderId: chargeId, payType: 'alipay' })
+    expect(created.body.data).toMatchObject({ provider: 'alipay', amount: '50.00' })
+    const second = await head.post<PaymentData>('/proprieter/order/payment', { orderId: chargeId, payType: 'wxpay' })
+    const wrongAmount = await confirm(server.app, headToken, created.body.data, '49.99')
+    expect(wrongAmount.body.code).toBe(409)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => confirm(server.app, headToken, created.body.data)))
+    for (let i = 0; i < 5; i++) replies.push(await confirm(server.app, headToken, created.body.data))
+    expect(replies.every((r) => r.body.code === 200)).toBe(true)
+    expect(replies.filter((r) => r.body.data.settled).length).toBe(1)
+    // the app payment leaves the head's balance alone: only the 6.00 commission arrives
+    expect(balanceOf(server.db, headId)).toBe(headBefore + 600)
+    expect(kindEntries(2).slice(-1)[0]).toMatchObject({ amount_fen: 5000, via_balance: 0, pay_type: 'alipay' })
+    // the other pending payment for the same order can no longer settle it
+    const late = await confirm(server.app, headToken, second.body.data)
+    expect(late.body.code).toBe(409)
+    expect(server.db.prepare("SELECT status FROM farm_charges WHERE id = ?").get(chargeId)).toEqual({ status: 'paid' })
+  })
+
+  it('finishes the order once every booked member has a paid charge', async () => {
+    const plough = serviceId('机械耕地')
+    server.db.prepare("UPDATE farm_charges SET status = 'withdrawn' WHERE status = 'unpaid'").run()
+    for (;;) {
+      const member = server.db
+        .prepare(
+          `SELECT b.farmer_user_id AS id FROM farm_bookings b JOIN farm_orders o ON o.id = b.farm_order_id
+            WHERE o.area_id = ? AND o.service_id = ? AND o.status = 1 AND NOT EXISTS (
+              SELECT 1 FROM farm_charges c WHERE c.farm_order_id = o.id AND c.farmer_user_id = b.farmer_user_id AND c.status = 'paid')
+            LIMIT 1`,
+        )
+        .get(AREA, plough) as { id: number } | undefined
+      if (!member) break
+      const waiting = await head.get<unknown[]>('/proprieter/order/getOrderList', { status: 1 })
+      expect(waiting.body.data.length).toBe(3)
+      setBalance(server.db, member.id, 100000)
+      expect((await head.put('/proprieter/order/addServiceCharge', charge({ userId: member.id, orderMoney: '10' }))).body.code).toBe(200)
+    }
+    const waiting = await head.get<{ serviceName: string }[]>('/proprieter/order/getOrderList', { status: 1 })
+    expect(waiting.body.data.map((o) => o.serviceName)).not.toContain('机械耕地')
+    // the charge screen reloads with status 1 and still finds the order it just finished
+    const reloaded = await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: plough, areaId: AREA, status: 1 })
+    expect(reloaded.body.data.status).toBe(4)
+    const more = await head.put('/proprieter/order/addServiceCharge', charge({ userId: reloaded.body.data.peasantList[0].userId }))
+    expect(more.body.code).toBe(409)
+  })
+
+  it('lists the members an operator served with their charges', async () => {
+    const reply = await head.get<{ providerPhone: string; orderTotalMoney: string; peasantList: { orderMoney: string }[] }>(
+      '/proprieter/order/getProviderForOrder',
+      { serviceId: serviceId('无人机植保'), areaId: AREA, providerId: operatorId('13700000004') },
+    )
+    expect(reply.body.data.providerPhone).toBe('13700000004')
+    expect(reply.body.data.peasantList.length).toBe(5)
+    const sum = reply.body.data.peasantList.reduce((total, p) => total + Math.round(Number(p.orderMoney) * 100), 0)
+    expect(reply.body.data.orderTotalMoney).toBe((sum / 100).toFixed(2))
+  })
+})
+
+describe('operators answering an order', () => {
+  it('accepts a waiting operator, who can then be chosen; a second answer is refused', async () => {
+    const transplant = serviceId('机械插秧')
+    const list = await head.get<{ id: number; providerId: number; isAgree: number }[]>('/proprieter/order/getIsDockedProviderList', {
+      areaId: AREA,
+      serviceId: transplant,
+    })
+    expect(list.body.data.map((e) => e.isAgree).sort()).toEqual([1, 2, 3])
+    const waiting = list.body.data.find((e) => e.isAgree === 1)!
+    expect((await head.put('/proprieter/order/agreeOrder', { id: waiting.id })).body.code).toBe(200)
+    const dock = await head.get<{ providerId: number }[]>('/proprieter/order/getDockProviderList', { areaId: AREA, serviceId: transplant })
+    expect(dock.body.data.map((p) => p.providerId)).toContain(waiting.providerId)
+    expect((await head.put('/proprieter/order/refuseOrder', { id: waiting.id })).body.code).toBe(409)
+    const refusedEntry = list.body.data.find((e) => e.isAgree === 3)!
+    expect(dock.body.data.map((p) => p.providerId)).not.toContain(refusedEntry.providerId)
+  })
+
+  it('refuses a charge for an operator who cannot be chosen for the order', async () => {
+    const before = state(server.db)
+    const reply = await head.put('/proprieter/order/addServiceCharge', charge({ providerId: operatorId('13700000102') }))
+    expect(reply.body.code).toBe(404)
+    expect(state(server.db)).toBe(before)
+  })
+})
+
+describe('another head’s records', () => {
+  it.each([
+    ['getOrderInfo', { serviceId: 1, areaId: OTHER_AREA, status: 1 }],
+    ['getProviderList', { serviceId: 1, areaId: OTHER_AREA }],
+    ['getDockProviderList', { serviceId: 1, areaId: OTHER_AREA }],
+    ['getIsDockedProviderList', { serviceId: 1, areaId: OTHER_AREA }],
+    ['getProviderForOrder', { serviceId: 1, areaId: OTHER_AREA, providerId: 1 }],
+  ])('%s of another area answers 404', async (path, query) => {
+    const reply = await head.get(`/proprieter/order/${path}`, query)
+    expect(reply.status).toBe(404)
+    expect(reply.body.code).toBe(404)
+  })
+
+  it('refuses another head’s charge order, member, area and operator answer without any change', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 0)
+    const chargeId = (await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member }))).body.data
+    const dockedId = (server.db.prepare('SELECT id FROM farm_order_providers WHERE is_agree = 1').get() as { id: number }).id
+    const before = state(server.db)
+    const attempts = [
+      otherHead.put('/proprieter/order/deleteOrder', { id: chargeId }),
+      otherHead.post('/proprieter/order/payment', { orderId: chargeId, payType: 'selfpay' }),
+      otherHead.post('/proprieter/order/payment', { orderId: chargeId, payType: 'wxpay' }),
+      otherHead.get('/proprieter/order/getReplacePayInfo', { orderId: chargeId }),
+      otherHead.put('/proprieter/order/agreeOrder', { id: dockedId }),
+      otherHead.put('/proprieter/order/refuseOrder', { id: dockedId }),
+      otherHead.put('/proprieter/order/addServiceCharge', { ...charge(), providerId: operatorId('13700000003') }),
+      otherHead.put('/proprieter/order/addServiceCharge', {
+        ...charge(),
+        serviceId: serviceId('机械插秧'),
+        areaId: OTHER_AREA,
+        userId: member,
+        providerId: operatorId('13700000003'),
+      }),
+    ]
+    for (const reply of await Promise.all(attempts)) expect(reply.body.code).toBe(404)
+    expect(state(server.db)).toBe(before)
+  })
+})
+
+describe('bad input changes nothing', () => {
+  it.each([
+    ['amount zero', { orderMoney: '0' }],
+    ['negative amount', { orderMoney: '-5' }],
+    ['three decimals', { orderMoney: '1.234' }],
+    ['more than 8 characters', { orderMoney: '123456789' }],
+    ['empty amount', { orderMoney: '' }],
+    ['text amount', { orderMoney: 'abc' }],
+    ['missing member', { userId: undefined }],
+    ['unknown member', { userId: 999999 }],
+    ['service id text', { serviceId: 'x' }],
+    ['unknown service', { serviceId: '999' }],
+    ['extra field', { balance: '100' }],
+    ['status field', { status: 4 }],
+  ])('addServiceCharge with %s', async (_name, overrides) => {
+    const before = state(server.db)
+    const reply = await head.put('/proprieter/order/addServiceCharge', charge(overrides))
+    expect([400, 404]).toContain(reply.body.code)
+    expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(state(server.db)).toBe(before)
+  })
+
+  it.each([
+    ['/proprieter/order/deleteOrder', 'put', { id: 'abc' }],
+    ['/proprieter/order/deleteOrder', 'put', {}],
+    ['/proprieter/order/deleteOrder', 'put', { id: 0 }],
+    ['/proprieter/order/deleteOrder', 'put', { id: 999999 }],
+    ['/proprieter/order/payment', 'post', { orderId: 1, payType: 'cash' }],
+    ['/proprieter/order/payment', 'post', { orderId: 1 }],
+    ['/proprieter/order/payment', 'post', { orderId: -1, payType: 'selfpay' }],
+    ['/proprieter/order/payment', 'post', { orderId: 1, payType: 'selfpay', amount: '1' }],
+    ['/proprieter/order/agreeOrder', 'put', { id: 1.5 }],
+    ['/proprieter/order/refuseOrder', 'put', { id: 1, isAgree: 2 }],
+  ] as const)('%s %s %j', async (url, method, body) => {
+    const before = state(server.db)
+    const reply = method === 'put' ? await head.put(url, body) : await head.post(url, body)
+    expect([400, 404, 409]).toContain(reply.body.code)
+    expect(state(server.db)).toBe(before)
+  })
+
+  it.each([
+    [{ status: 2 }],
+    [{ status: 'x' }],
+    [{}],
+  ])('getOrderList with %j answers 400', async (query) => {
+    const reply = await head.get('/proprieter/order/getOrderList', query)
+    expect(reply.body.code).toBe(400)
+  })
+})
+
+describe('closing the account', () => {
+  it('is blocked while a charge order waits for payment', () => {
+    const text = '账户存在未支付的农活服务费订单，暂不能注销'
+    expect(server.app.ctx.hooks.closureBlockers(server.db, findHead(server.db, headId))).toContain(text)
+    server.db.prepare("UPDATE farm_charges SET status = 'withdrawn' WHERE status = 'unpaid' AND head_user_id = ?").run(headId)
+    expect(server.app.ctx.hooks.closureBlockers(server.db, findHead(server.db, headId))).not.toContain(text)
+  })
+})
