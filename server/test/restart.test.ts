@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { UserInfo } from '../src/app-context'
+import type { PaymentData } from '../src/payments'
+import { api, DEMO_PHONES, makeTestServer, signIn } from './helpers'
+import { confirm } from './wallet-helpers'
+
+const dirs: string[] = []
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvalen-restart-'))
+  dirs.push(dir)
+  return dir
+}
+
+describe('a restart', () => {
+  it('keeps what was written, signs in with the old token and does not seed again', async () => {
+    const dir = tempDir()
+    const first = await makeTestServer({ dir })
+    const token = await signIn(first.app, DEMO_PHONES.paid)
+    const data = (await api(first.app, token).post<PaymentData>('/proprieter/recharge/userAccount', { rechargeMoney: '12.34', payType: 'wxpay' })).body.data
+    await confirm(first.app, token, data)
+    const balance = (await api(first.app, token).get<UserInfo>('/proprieter/auth/userInfo')).body.data.balance
+    const users = (first.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    await first.close()
+
+    const second = await makeTestServer({ dir })
+    try {
+      const info = await api(second.app, token).get<UserInfo>('/proprieter/auth/userInfo')
+      expect(info.body.data.balance).toBe(balance)
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: users })
+      // the payment is still known as paid: a late notification changes nothing
+      const again = await confirm(second.app, token, data)
+      expect(again.body.data.settled).toBe(false)
+      expect((await api(second.app, token).get<UserInfo>('/proprieter/auth/userInfo')).body.data.balance).toBe(balance)
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+describe('uploads', () => {
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+  function multipart(field: string, filename: string, content: Buffer): { payload: Buffer; headers: Record<string, string> } {
+    const boundary = '----orvalen-test'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+
+  it('stores an image under a random name and serves it back; refuses what is not an image or too large', async () => {
+    const server = await makeTestServer({ dir: tempDir() })
+    try {
+      const token = await signIn(server.app, DEMO_PHONES.paid)
+      const upload = (field: string, name: string, content: Buffer, withToken = true) => {
+        const { payload, headers } = multipart(field, name, content)
+        return server.app.inject({ method: 'POST', url: '/proprieter/storage/upload', payload, headers: withToken ? { ...headers, authorization: token } : headers })
+      }
+      const stored = (await upload('file', 'voucher.png', png)).json() as { code: number; data: string }
+      expect(stored.code).toBe(200)
+      expect(stored.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+      const served = await server.app.inject({ method: 'GET', url: stored.data })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload.equals(png)).toBe(true)
+
+      const jpegNamedPng = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)])
+      expect(((await upload('file', 'photo.png', jpegNamedPng)).json() as { data: string }).data).toMatch(/\.jpg$/)
+
+      const cases: [string, string, Buffer, number, string][] = [
+        ['file', 'evil.png', Buffer.from('<script>alert(1)</script>'), 400, '只能上传图片（png、jpg、gif、webp）'],
+        ['file', 'empty.png', Buffer.alloc(0), 400, '请选择图片'],
+        ['picture', 'voucher.png', png, 400, '请选择图片'],
+        ['file', 'big.png', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 413, '图片不能超过5MB'],
+      ]
+      for (const [field, name, content, status, msg] of cases) {
+        const reply = await upload(field, name, content)
+        expect({ name, status: reply.statusCode, msg: (reply.json() as { msg: string }).msg }).toEqual({ name, status, msg })
+      }
+      expect((await upload('file', 'voucher.png', png, false)).statusCode).toBe(401)
+      const json = await api(server.app, token).post('/proprieter/storage/upload', { file: 'x' })
+      expect(json.body).toMatchObject({ code: 400, msg: '请以表单方式上传图片' })
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('the built app', () => {
+  it('serves index.html without caching and hashed assets with a long cache', async () => {
+    const dir = tempDir()
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvalen</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const server = await makeTestServer({ dir, settings: { distDir: dist } })
+    try {
+      const index = await server.app.inject({ method: 'GET', url: '/' })
+      expect(index.statusCode).toBe(200)
+      expect(index.body).toContain('Orvalen')
+      expect(index.headers['cache-control']).toBe('no-cache')
+      const asset = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      const missing = await server.app.inject({ method: 'GET', url: '/assets/none.js' })
+      expect(missing.statusCode).toBe(404)
+      expect(missing.json()).toMatchObject({ code: 404 })
+    } finally {
+      await server.close()
+    }
+  })
+})

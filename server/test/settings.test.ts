@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from '../src/settings'
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: 'data',
+      demoMode: true,
+      initialPassword: '123456',
+      headDepositFen: 200000,
+      farmerDepositFen: 10000,
+      appVersion: '1.0.5',
+      paymentSandbox: true,
+      download: null,
+      farmWorkCommissionBp: 1000,
+      goodsCommissionBp: 500,
+      grainCommissionBp: 300,
+    })
+  })
+
+  it('reads each variable and turns the sandbox off with demo mode unless told otherwise', () => {
+    const settings = loadSettings({ PORT: '9000', DEMO_MODE: 'off', HEAD_DEPOSIT: '199.9', APP_VERSION: '1.0.6', GOODS_COMMISSION_BP: '250' })
+    expect(settings).toMatchObject({ port: 9000, demoMode: false, paymentSandbox: false, headDepositFen: 19990, appVersion: '1.0.6', goodsCommissionBp: 250 })
+    expect(loadSettings({ DEMO_MODE: 'off', PAYMENT_SANDBOX: 'on' }).paymentSandbox).toBe(true)
+  })
+
+  it('takes an external download only with its size and checksum', () => {
+    const sha256 = 'a'.repeat(64)
+    expect(loadSettings({ DOWNLOAD_URL: 'https://example.org/app.apk', DOWNLOAD_SIZE: '1024', DOWNLOAD_SHA256: sha256 }).download).toEqual({
+      url: 'https://example.org/app.apk', size: 1024, sha256,
+    })
+    expect(() => loadSettings({ DOWNLOAD_URL: 'https://example.org/app.apk' })).toThrow(SettingsError)
+    expect(() => loadSettings({ DOWNLOAD_URL: 'http://example.org/app.apk', DOWNLOAD_SIZE: '1', DOWNLOAD_SHA256: sha256 })).toThrow('DOWNLOAD_URL')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DEMO_MODE: 'maybe' }, 'DEMO_MODE'],
+    [{ INITIAL_PASSWORD: '12345' }, 'INITIAL_PASSWORD'],
+    [{ HEAD_DEPOSIT: '0' }, 'HEAD_DEPOSIT'],
+    [{ FARMER_DEPOSIT: '1.234' }, 'FARMER_DEPOSIT'],
+    [{ APP_VERSION: 'latest' }, 'APP_VERSION'],
+    [{ FARM_WORK_COMMISSION_BP: '10001' }, 'FARM_WORK_COMMISSION_BP'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %j naming the setting', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name)
+  })
+})
