@@ -2,7 +2,7 @@
 // shared toast instance; the loading indicator is a Toast of its own, so hiding it never closes a
 // text toast shown meanwhile (for example the gateway's error toast of the same call).
 import { createApp, h, shallowRef, type App } from 'vue'
-import { Toast, showConfirmDialog, showSuccessToast, showToast } from 'vant'
+import { Toast, showConfirmDialog, showSuccessToast, showToast, type DialogOptions } from 'vant'
 
 /** How long a toast stays when the screen names no time. */
 export const DEFAULT_TOAST_MS = 1500
@@ -63,16 +63,25 @@ export interface ConfirmOptions {
 
 /** True when the user confirms; false on cancel or a tap on the overlay. */
 export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
-  return showConfirmDialog({
-    title: opts.title,
-    message: opts.message,
-    confirmButtonText: opts.confirmText,
-    cancelButtonText: opts.cancelText,
-    closeOnClickOverlay: opts.closeOnClickOverlay ?? false,
-  }).then(
-    () => true,
-    () => false,
-  )
+  const closeOnClickOverlay = opts.closeOnClickOverlay ?? false
+  return new Promise<boolean>((resolve) => {
+    // Vant closes the dialog on an overlay tap without settling its promise; the popup's own
+    // clickOverlay event (it falls through the dialog to the popup) tells us instead.
+    const options: DialogOptions & { onClickOverlay: () => void } = {
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirmText,
+      cancelButtonText: opts.cancelText,
+      closeOnClickOverlay,
+      onClickOverlay: () => {
+        if (closeOnClickOverlay) resolve(false)
+      },
+    }
+    showConfirmDialog(options).then(
+      () => resolve(true),
+      () => resolve(false),
+    )
+  })
 }
 
 /** Takes the indicator down (tests). */

@@ -93,6 +93,10 @@ export function usePageRoot(): HTMLElement | 'body' {
   return currentContext()?.root.value ?? 'body'
 }
 
+export function setPageRoot(ctx: PageContext, el: HTMLElement | null): void {
+  ctx.root.value = el
+}
+
 export function emitLoad(ctx: PageContext): void {
   if (ctx.loaded) return
   ctx.loaded = true

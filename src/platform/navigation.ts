@@ -18,6 +18,20 @@ export interface PageEntry {
   component: () => Promise<unknown>
 }
 
+export interface TabItem {
+  path: string
+  label: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBar {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  items: readonly TabItem[]
+}
+
 export interface PageInstance {
   readonly id: number
   readonly entry: PageEntry
@@ -157,6 +171,11 @@ export function switchTab(path: string): void {
   showTab(target.entry, {})
 }
 
+/** Whether the page has a page below it to go back to and its title bar shows a back arrow. */
+export function canGoBackFrom(page: PageInstance): boolean {
+  return !page.entry.root && stack.value.indexOf(page) > 0
+}
+
 export function currentPage(): { path: string; query: Query } | undefined {
   const top = topPage.value
   return top ? { path: top.entry.path, query: { ...top.context.query } } : undefined
@@ -188,6 +207,8 @@ let attached = false
 let entryIndex = 0
 /** We called history.go() and wait for its popstate. */
 let popPending = false
+/** The address we last wrote; a hash change to anything else came from outside the app. */
+let lastAddress = ''
 
 function markOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined
@@ -212,6 +233,7 @@ function syncAddress(): void {
   if (!attached || popPending || !top) return
   document.title = top.entry.title
   const address = addressOf(top)
+  lastAddress = address
   if (canGoBack(top)) {
     if (entryIndex > 0) {
       history.replaceState(mark(entryIndex), '', address)
@@ -244,6 +266,20 @@ function openAddressed(): void {
   else commit([...stack.value, createInstance(target.entry, target.query)])
 }
 
+/** An address typed or pasted by the user: the browser made a new entry above the current one. */
+function addressFromOutside(): void {
+  entryIndex += 1
+  history.replaceState(mark(entryIndex), '', location.href)
+  openAddressed()
+}
+
+// Browsers report a typed address as popstate (handled there) and then hashchange; some engines
+// send the hash change alone.
+function onHashChange(): void {
+  if (popPending || location.hash === lastAddress) return
+  addressFromOutside()
+}
+
 function onPopState(event: PopStateEvent): void {
   const index = markOf(event.state)
   if (popPending) {
@@ -253,10 +289,7 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   if (index === undefined) {
-    // An address typed or pasted by the user: the browser made a new entry above the current one.
-    entryIndex += 1
-    history.replaceState(mark(entryIndex), '', location.href)
-    openAddressed()
+    addressFromOutside()
     return
   }
   const back = index < entryIndex
@@ -276,6 +309,7 @@ export function startNavigation(entryPath: string): void {
   resetNavigation()
   attached = true
   window.addEventListener('popstate', onPopState)
+  window.addEventListener('hashchange', onHashChange)
   // After a reload on an entry above the base one, that entry is dropped first.
   entryIndex = markOf(history.state) ?? 0
   relaunch(entryPath)
@@ -283,8 +317,12 @@ export function startNavigation(entryPath: string): void {
 
 /** Closes every page and lets go of the browser history (tests, and before a fresh start). */
 export function resetNavigation(): void {
-  if (attached) window.removeEventListener('popstate', onPopState)
+  if (attached) {
+    window.removeEventListener('popstate', onPopState)
+    window.removeEventListener('hashchange', onHashChange)
+  }
   attached = false
+  lastAddress = ''
   popPending = false
   entryIndex = 0
   tabs.value = []

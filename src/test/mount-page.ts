@@ -30,7 +30,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { pages } from '@/app/pages'
 import { activatePage, installPages, open, relaunch, topPage, type PageEntry } from '@/platform/navigation'
-import { emitReady, emitShow, pageContextKey, type Query } from '@/platform/lifecycle'
+import { emitReady, emitShow, pageContextKey, setPageRoot, type Query } from '@/platform/lifecycle'
 
 export const TEST_PAGE_PATH = 'test/page-under-test'
 
@@ -77,7 +77,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
       const root = shallowRef<HTMLElement | null>(null)
       const drawn = shallowRef(false)
       onMounted(() => {
-        ctx.root.value = root.value
+        setPageRoot(ctx, root.value)
         drawn.value = true
       })
       return () => h('div', { ref: root, class: 'page-root' }, drawn.value ? [h(component, options.props)] : [])

@@ -13,6 +13,8 @@ afterEach(() => {
   closeToast(true)
   closeDialog()
   resetFeedback()
+  // The closed toasts are left behind mid-fade (Vant makes a new one next time); drop their nodes.
+  document.querySelectorAll('.van-toast').forEach((el) => el.remove())
   resetNavigation()
   localStorage.clear()
   resetStorageFallback()

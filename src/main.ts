@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+// Toasts and dialogs are called as functions, which the on-demand import does not style by itself.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './styles/index.css'
+import PageHost from './platform/PageHost.vue'
+import { installPages, startNavigation } from './platform/navigation'
+import { ENTRY_PAGE, pages } from './app/pages'
+import { tabBar } from './app/tabs'
+import { runLaunch } from './app/launch'
+
+// Mounting replaces the content of #app; the start screen waits outside it for the first page.
+const splash = document.querySelector('.app-splash')
+if (splash) document.body.appendChild(splash)
+
+installPages(pages)
+const app = createApp(PageHost, { tabBar, onReady: () => splash?.remove() })
+app.use(createPinia())
+app.mount('#app')
+
+startNavigation(ENTRY_PAGE)
+void runLaunch()

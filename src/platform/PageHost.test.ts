@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { goBack, installPages, open, relaunch, stackPaths, startNavigation, type PageEntry, type TabBar } from './navigation'
+
+const Counter = defineComponent({
+  setup() {
+    const count = ref(0)
+    return () => h('button', { class: 'count', onClick: () => count.value++ }, `count ${count.value}`)
+  },
+})
+
+function entry(path: string, title: string, flags: Partial<PageEntry> = {}): PageEntry {
+  return { path, title, component: () => Promise.resolve({ default: Counter }), ...flags }
+}
+
+const tabBar: TabBar = {
+  color: '#AFAFAF',
+  selectedColor: '#2FC086',
+  backgroundColor: '#FFFFFF',
+  items: [
+    { path: 't/home', label: '运粮', icon: 'home.png', selectedIcon: 'home-active.png' },
+    { path: 't/order', label: '农活', icon: 'order.png', selectedIcon: 'order-active.png' },
+  ],
+}
+
+let host: VueWrapper
+
+async function start(path: string): Promise<void> {
+  startNavigation(path)
+  host = mount(PageHost, { props: { tabBar }, attachTo: document.body })
+  await flushPromises()
+}
+
+function visiblePages(): string[] {
+  return host.findAll('.page-root').filter((page) => page.isVisible()).map((page) => page.attributes('data-page') ?? '')
+}
+
+function pageRoot(path: string, nth = 0) {
+  return host.findAll(`[data-page="${path}"]`)[nth]
+}
+
+beforeEach(() => {
+  history.replaceState(null, '', '/')
+  installPages([
+    entry('t/login', '登陆', { root: true }),
+    entry('t/home', '运粮', { tab: true, root: true }),
+    entry('t/order', '农活', { tab: true, root: true }),
+    entry('t/first', '第一页'),
+    entry('t/second', '第二页'),
+    entry('t/custom', '自绘', { customNavigation: true }),
+  ])
+})
+
+describe('PageHost', () => {
+  it('opens a page over another and goes back to it with its state intact', async () => {
+    await start('t/first')
+    await pageRoot('t/first').find('.count').trigger('click')
+    open('t/second')
+    await flushPromises()
+    expect(visiblePages()).toEqual(['t/second'])
+    expect(pageRoot('t/second').find('.van-nav-bar__title').text()).toBe('第二页')
+    await pageRoot('t/second').find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(stackPaths()).toEqual(['t/first'])
+    expect(visiblePages()).toEqual(['t/first'])
+    expect(pageRoot('t/first').find('.count').text()).toBe('count 1')
+  })
+
+  it('draws a back arrow only where there is a page to go back to, and no bar on custom pages', async () => {
+    await start('t/login')
+    expect(pageRoot('t/login').find('.van-nav-bar__arrow').exists()).toBe(false)
+    open('t/first')
+    open('t/custom')
+    await flushPromises()
+    expect(pageRoot('t/first').find('.van-nav-bar__arrow').exists()).toBe(true)
+    expect(pageRoot('t/custom').find('.van-nav-bar').exists()).toBe(false)
+  })
+
+  it('keeps two instances of one page apart', async () => {
+    await start('t/login')
+    open('t/first')
+    await flushPromises()
+    await pageRoot('t/first').find('.count').trigger('click')
+    open('t/first')
+    await flushPromises()
+    expect(pageRoot('t/first', 1).find('.count').text()).toBe('count 0')
+    goBack()
+    await flushPromises()
+    expect(pageRoot('t/first').find('.count').text()).toBe('count 1')
+  })
+
+  it('shows the tab bar on tab pages only, with the top tab selected, and switches tabs', async () => {
+    await start('t/login')
+    expect(host.find('.van-tabbar').exists()).toBe(false)
+    relaunch('t/home')
+    await flushPromises()
+    const items = host.findAll('.van-tabbar-item')
+    expect(items.map((item) => item.text())).toEqual(['运粮', '农活'])
+    expect(items[0].classes()).toContain('van-tabbar-item--active')
+    expect(items[0].find('img').attributes('src')).toBe('home-active.png')
+    expect(items[1].find('img').attributes('src')).toBe('order.png')
+    await items[1].trigger('click')
+    await flushPromises()
+    expect(stackPaths()).toEqual(['t/order'])
+    expect(host.findAll('.van-tabbar-item')[1].classes()).toContain('van-tabbar-item--active')
+    open('t/first')
+    await flushPromises()
+    expect(host.find('.van-tabbar').exists()).toBe(false)
+  })
+
+  it('keeps a tab page with its state until a relaunch', async () => {
+    await start('t/home')
+    await pageRoot('t/home').find('.count').trigger('click')
+    await host.findAll('.van-tabbar-item')[1].trigger('click')
+    await host.findAll('.van-tabbar-item')[0].trigger('click')
+    await flushPromises()
+    expect(pageRoot('t/home').find('.count').text()).toBe('count 1')
+    relaunch('t/home')
+    await flushPromises()
+    expect(host.findAll('.page-root')).toHaveLength(1)
+    expect(pageRoot('t/home').find('.count').text()).toBe('count 0')
+  })
+
+  it('reports ready once, when the first page has been drawn', async () => {
+    await start('t/login')
+    open('t/first')
+    await flushPromises()
+    expect(host.emitted('ready')).toHaveLength(1)
+  })
+
+  it('offers a retry when a page fails to load', async () => {
+    let attempts = 0
+    installPages([
+      {
+        path: 't/flaky',
+        title: '不稳',
+        component: () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Counter })),
+      },
+    ])
+    await start('t/flaky')
+    await host.find('.page-load-failed').trigger('click')
+    await flushPromises()
+    expect(pageRoot('t/flaky').find('.count').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { confirmDialog, hideLoading, isLoadingShown, showLoading, successToast, toast } from './feedback'
+
+function shown(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+}
+
+function toastTexts(): string[] {
+  return shown('.van-toast:not(.van-toast--loading)').map((el) => el.textContent?.trim() ?? '')
+}
+
+/** Lets a toast's time run out and its fade finish. */
+async function elapse(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('toasts and the loading indicator', () => {
+  it('shows a plain toast for its duration', async () => {
+    toast('手机号码有误，请重填', 800)
+    await nextTick()
+    expect(toastTexts()).toEqual(['手机号码有误，请重填'])
+    expect(shown('.van-toast .van-toast__icon')).toHaveLength(0)
+    await elapse(700)
+    expect(toastTexts()).toEqual(['手机号码有误，请重填'])
+    await elapse(100 + 500)
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('shows a success toast with its mark', async () => {
+    successToast('支付成功', 800)
+    await nextTick()
+    expect(toastTexts()).toEqual(['支付成功'])
+    expect(shown('.van-toast--success .van-toast__icon')).toHaveLength(1)
+  })
+
+  it('keeps a toast shown while loading when the indicator is hidden', async () => {
+    showLoading()
+    toast('服务器请求失败', 800)
+    hideLoading()
+    await nextTick()
+    expect(isLoadingShown()).toBe(false)
+    expect(toastTexts()).toEqual(['服务器请求失败'])
+    await elapse(500)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+    expect(toastTexts()).toEqual(['服务器请求失败'])
+  })
+
+  it('keeps the indicator when a toast comes and goes', async () => {
+    showLoading()
+    toast('提示', 800)
+    await elapse(1500)
+    expect(toastTexts()).toEqual([])
+    expect(shown('.van-toast--loading')).toHaveLength(1)
+  })
+
+  it('hides the indicator on the first hide, however often it was shown', async () => {
+    showLoading()
+    showLoading()
+    await nextTick()
+    expect(shown('.van-toast--loading')).toHaveLength(1)
+    hideLoading()
+    await elapse(500)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+  })
+
+  it('draws the indicator as a spinner without text', async () => {
+    showLoading()
+    await nextTick()
+    const [indicator] = shown('.van-toast--loading')
+    expect(indicator.querySelector('.van-loading')).not.toBeNull()
+    expect(indicator.textContent?.trim()).toBe('')
+  })
+})
+
+describe('confirmDialog', () => {
+  async function press(selector: string): Promise<void> {
+    await nextTick()
+    document.querySelector<HTMLElement>(selector)?.click()
+  }
+
+  it.each([
+    ['confirm', '.van-dialog__confirm', true],
+    ['cancel', '.van-dialog__cancel', false],
+  ])('answers %s', async (_what, button, expected) => {
+    const answer = confirmDialog({ title: '提示', message: '是否退出登录' })
+    await nextTick()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否退出登录')
+    await press(button)
+    await expect(answer).resolves.toBe(expected)
+  })
+
+  it('answers false on a tap on the overlay when allowed', async () => {
+    const answer = confirmDialog({ message: '确认?', confirmText: '确认支付', cancelText: '再想想', closeOnClickOverlay: true })
+    await nextTick()
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('确认支付')
+    expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('再想想')
+    await press('.van-overlay')
+    await expect(answer).resolves.toBe(false)
+  })
+})
