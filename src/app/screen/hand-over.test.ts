@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import type { Peasant } from '@/api/common'
 import { buildUrl, currentPage, open, parseUrl } from '@/platform/navigation'
-import { peasantQuery, readPeasant } from './hand-over'
 import { mountPage } from '@/test/mount-page'
-import { defineComponent, h } from 'vue'
+import { peasantQuery, readPeasant } from './hand-over'
 
 function peasant(fields: Partial<Peasant> & Record<string, unknown> = {}): Peasant {
   return { userId: 7, userName: '张三', phone: '13800138000', addressName: '东村', ...fields }
