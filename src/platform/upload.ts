@@ -32,8 +32,9 @@ function storedAddress(reply: HttpReply): string {
  */
 export function uploadImage(file: Blob, name?: string): Promise<string> {
   const form = new FormData()
-  const fileName = name ?? (file instanceof File ? file.name : 'image')
-  form.append('file', file, fileName)
+  // A File carries its own name into the form part; a bare Blob gets one here.
+  const part = file instanceof File && name === undefined ? file : new File([file], name ?? 'image', { type: file.type })
+  form.append('file', part)
   return httpRequest({
     url: settings.uploadUrl,
     method: 'POST',
