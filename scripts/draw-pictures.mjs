@@ -28,9 +28,10 @@ const VARIANTS = {
   'tabbar/my': { '': GREY, '-active': GREEN },
 }
 
-/** Sources that also stand at other paths (the same app mark on the login, About and download pages). */
+/** Sources that also stand at other paths: the same app mark on the login, About and download pages. */
 const ALSO_AT = {
   logo: ['common/logo', 'about/about-logo', 'download/app-icon'],
+  'commodity/compound-fertilizer': ['commodity/fertilizer'],
 }
 
 // ---- indexed PNG -------------------------------------------------------------------------------
@@ -173,7 +174,8 @@ async function listSources(dir) {
   return found.sort()
 }
 
-function outputsFor(name) {
+/** The PNG files (under public/static/) that the source `name` (path under scripts/pictures/, no extension) renders to. */
+export function outputsFor(name) {
   const variants = VARIANTS[name] ?? { '': GREEN }
   const targets = [name, ...(ALSO_AT[name] ?? [])]
   return targets.flatMap((target) => Object.entries(variants).map(([suffix, color]) => ({ path: `${target}${suffix}.png`, color })))
