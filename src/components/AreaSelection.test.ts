@@ -12,7 +12,7 @@ import type { ServerId } from '@/api/common'
 import { mountPage } from '@/test/mount-page'
 import AreaSelection from './AreaSelection.vue'
 
-const area = (areaId: ServerId, name: string, leaf = false): AreaItem => ({ areaId, name, leaf })
+const area = (areaId: ServerId, name: string, leaf: AreaItem['leaf'] = false): AreaItem => ({ areaId, name, leaf })
 
 /** A small tree: two provinces, each with cities; the cities are the last level. */
 const children: Record<string, AreaItem[]> = {

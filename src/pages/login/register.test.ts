@@ -73,7 +73,10 @@ const complete: Filled = { userName: '王社长', area: true, phone: PHONE, auth
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  for (const fn of [loginRequest, getInfo, getVerifyCode, register]) vi.mocked(fn).mockReset().mockReturnValue(never())
+  vi.mocked(loginRequest).mockReset().mockReturnValue(never())
+  vi.mocked(getInfo).mockReset().mockReturnValue(never())
+  vi.mocked(getVerifyCode).mockReset().mockReturnValue(never())
+  vi.mocked(register).mockReset().mockReturnValue(never())
   vi.mocked(getAreaByCode).mockReset().mockImplementation((areaId) => Promise.resolve(areas[String(areaId ?? '')] ?? []))
   vi.mocked(toast).mockReset()
   vi.mocked(successToast).mockReset()

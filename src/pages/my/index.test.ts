@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/api/account', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/account')>()),
+  getInfo: vi.fn(),
+}))
+
+import { getInfo, type UserInfo } from '@/api/account'
+import { useUserStore } from '@/store/user'
+import { stackPaths } from '@/platform/navigation'
+import { mountPage } from '@/test/mount-page'
+import My from './index.vue'
+
+const MY = 'pages/my/index'
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
+  userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '100.50', memberType: 1, badgeCount: 0, ...fields,
+})
+
+/** Mounts the tab with the store holding `info` (null: not loaded yet); the reload stays unanswered. */
+async function mountMy(info: UserInfo | null) {
+  const mounted = await mountPage(My, { path: MY })
+  useUserStore().SET_USER_INFO(info)
+  await flushPromises()
+  return mounted
+}
+
+const text = (wrapper: VueWrapper, test: string) => wrapper.find(`[data-test="${test}"]`).text()
+
+function entry(wrapper: VueWrapper, title: string) {
+  const found = wrapper.findAll('[data-test="entry"]').find((cell) => cell.find('.van-cell__title').text() === title)
+  if (!found) throw new Error(`no cell "${title}"`)
+  return found
+}
+
+const refusalShown = (wrapper: VueWrapper) => wrapper.find('[data-test="refusal-popup"]').exists() && wrapper.find('[data-test="refusal-popup"]').isVisible()
+
+beforeEach(() => {
+  vi.mocked(getInfo).mockReset().mockReturnValue(never())
+})
+
+describe('Mine tab', () => {
+  it('reloads the user info each time it shows, without navigating', async () => {
+    const { show } = await mountPage(My, { path: MY })
+    expect(getInfo).toHaveBeenCalledTimes(1)
+    await show()
+    expect(getInfo).toHaveBeenCalledTimes(2)
+    expect(stackPaths()).toEqual([MY])
+  })
+
+  it('shows the new user info when it arrives', async () => {
+    vi.mocked(getInfo).mockResolvedValue(head({ userName: '赵社长', addressName: '西村', balance: '8.00' }))
+    const { wrapper } = await mountPage(My, { path: MY })
+    await flushPromises()
+    expect(text(wrapper, 'user-name')).toBe('赵社长')
+    expect(text(wrapper, 'address-name')).toBe('西村')
+    expect(text(wrapper, 'balance')).toBe('8.00')
+  })
+
+  it('keeps what it shows when the reload fails', async () => {
+    const { wrapper, show } = await mountMy(head())
+    vi.mocked(getInfo).mockRejectedValue({ errMsg: 'request:fail' })
+    await show()
+    expect(text(wrapper, 'user-name')).toBe('李社长')
+  })
+
+  it.each<{ name: string; info: UserInfo | null }>([
+    { name: 'not loaded yet', info: null },
+    { name: 'without optional fields', info: { memberType: 2 } as UserInfo },
+  ])('shows an empty name and area and the balance 0 when $name', async ({ info }) => {
+    const { wrapper } = await mountMy(info)
+    expect(text(wrapper, 'user-name')).toBe('')
+    expect(text(wrapper, 'address-name')).toBe('')
+    expect(text(wrapper, 'balance')).toBe('0')
+    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    expect(wrapper.find('[data-test="badge"]').exists()).toBe(false)
+  })
+
+  it.each<{ badgeCount: number | undefined; shown: string | null }>([
+    { badgeCount: 0, shown: null },
+    { badgeCount: undefined, shown: null },
+    { badgeCount: 1, shown: '1条通知' },
+    { badgeCount: 3, shown: '3条通知' },
+  ])('with badgeCount $badgeCount the join-notice cell shows $shown', async ({ badgeCount, shown }) => {
+    const { wrapper } = await mountMy(head({ badgeCount }))
+    const badge = entry(wrapper, '机手/收购商申请加盟通知').find('[data-test="badge"]')
+    if (shown === null) expect(badge.exists()).toBe(false)
+    else expect(badge.text()).toBe(shown)
+    expect(wrapper.findAll('[data-test="badge"]')).toHaveLength(shown === null ? 0 : 1)
+  })
+
+  it('lists the six cells in order with their pictures', async () => {
+    const { wrapper } = await mountMy(head())
+    const cells = wrapper.findAll('[data-test="entry"]').map((cell) => [cell.find('.van-cell__title').text(), cell.find('img').attributes('src')])
+    expect(cells).toEqual([
+      ['保证金---获取社长资格', 'static/my/my-earnest.png'],
+      ['帮社员充值', 'static/my/my-recharge.png'],
+      ['帮农户注册', 'static/my/my-register.png'],
+      ['帮农户缴纳入社押金', 'static/my/my-deposit.png'],
+      ['机手/收购商申请加盟通知', 'static/my/my-about.png'],
+      ['机手/收购商管理', 'static/my/service-card.png'],
+    ])
+  })
+
+  const ungated = [
+    ['保证金---获取社长资格', 'pages/account/pay-deposit'],
+    ['帮社员充值', 'pages/help-recharge/index'],
+    ['帮农户注册', 'pages/help-recharge/create-account'],
+  ]
+  const gated = [
+    ['帮农户缴纳入社押金', 'pages/help-recharge/pay-deposit'],
+    ['机手/收购商申请加盟通知', 'pages/join/index'],
+    ['机手/收购商管理', 'pages/join/manage'],
+  ]
+  const heads: Array<[string, UserInfo | null]> = [
+    ['not loaded', null],
+    ['memberType 1', head({ memberType: 1 })],
+    ['memberType 2', head({ memberType: 2 })],
+  ]
+
+  it.each(heads.flatMap(([who, info]) => ungated.map(([title, page]) => ({ who, info, title, page }))))(
+    '"$title" opens $page for a head $who',
+    async ({ info, title, page }) => {
+      const { wrapper } = await mountMy(info)
+      await entry(wrapper, title).trigger('click')
+      await flushPromises()
+      expect(stackPaths()).toEqual([MY, page])
+      expect(refusalShown(wrapper)).toBe(false)
+    },
+  )
+
+  it.each(heads.flatMap(([who, info]) => gated.map(([title, page]) => ({ who, info, title, page, opens: info?.memberType === 1 }))))(
+    '"$title" for a head $who: opens $page: $opens',
+    async ({ info, title, page, opens }) => {
+      const { wrapper } = await mountMy(info)
+      await entry(wrapper, title).trigger('click')
+      await flushPromises()
+      expect(stackPaths()).toEqual(opens ? [MY, page] : [MY])
+      expect(refusalShown(wrapper)).toBe(!opens)
+    },
+  )
+
+  it.each(['avatar', 'user-name', 'address-name'])('tapping the %s opens the personal data', async (part) => {
+    const { wrapper } = await mountMy(head())
+    await wrapper.find(`[data-test="${part}"]`).trigger('click')
+    expect(stackPaths()).toEqual([MY, 'pages/user-info/index'])
+  })
+
+  it('tapping the account block opens the account', async () => {
+    const { wrapper } = await mountMy(head())
+    expect(text(wrapper, 'account')).toContain('个人账户')
+    expect(text(wrapper, 'balance')).toBe('100.50')
+    await wrapper.find('[data-test="account"]').trigger('click')
+    expect(stackPaths()).toEqual([MY, 'pages/account/index'])
+  })
+
+  it.each([
+    ['社长服务卡', 'static/my/icon-service.png', 'pages/about/service-index'],
+    ['我的银行卡', 'static/my/icon-bankcard.png', 'pages/account/bankcard'],
+    ['操作指南', 'static/my/icon-guide.png', 'pages/operation-guide/index'],
+    ['联系我们', 'static/my/icon-about.png', 'pages/about/index'],
+    ['设置', 'static/my/icon-setting.png', 'pages/setting/index'],
+  ])('grid item %s (%s) opens %s', async (label, picture, page) => {
+    const { wrapper } = await mountMy(head())
+    const items = wrapper.findAll('[data-test="tool"]')
+    expect(items.map((item) => item.text())).toEqual(['社长服务卡', '我的银行卡', '操作指南', '联系我们', '设置'])
+    // Three places a row: the five items fill one row and two places of the next.
+    expect(items.every((candidate) => candidate.attributes('style')?.includes('flex-basis: 33.3'))).toBe(true)
+    const item = items.find((candidate) => candidate.text() === label)
+    expect(item?.find('img').attributes('src')).toBe(picture)
+    await item?.trigger('click')
+    expect(stackPaths()).toEqual([MY, page])
+  })
+})
