@@ -20,6 +20,6 @@ export default defineConfig(({ mode, command }) => {
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/proprieter': 'http://127.0.0.1:8080' } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   }
 })
