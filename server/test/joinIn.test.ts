@@ -22,7 +22,7 @@ interface JoinRequest {
 
 const requests = (db: Database) => JSON.stringify(db.prepare('SELECT * FROM join_requests ORDER BY id').all())
 
-function waitingRequest(kind: 'provider' | 'buyer', areaId = DEMO_AREAS.paid) {
+function waitingRequest(kind: 'provider' | 'buyer', areaId: string = DEMO_AREAS.paid) {
   return server.db
     .prepare('SELECT id, service_id AS serviceId, applicant_user_id AS userId FROM join_requests WHERE kind = ? AND area_id = ? AND status = 2 ORDER BY id LIMIT 1')
     .get(kind, areaId) as { id: number; serviceId: number | null; userId: number }
