@@ -126,7 +126,7 @@ async function readBody(
   total: number | null,
   onProgress: (progress: DownloadProgress) => void,
   abort: () => void,
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   if (response.body === null) {
     const whole = new Uint8Array(await within(response.arrayBuffer(), DOWNLOAD_IDLE_TIMEOUT_MS, abort))
     onProgress({ loaded: whole.byteLength, total })
@@ -170,7 +170,7 @@ export async function fetchPackage(
 ): Promise<Blob> {
   const controller = new AbortController()
   const abort = (): void => controller.abort()
-  let data: Uint8Array
+  let data: Uint8Array<ArrayBuffer>
   let type: string
   let announced: number | null
   try {
@@ -196,14 +196,14 @@ export async function fetchPackage(
   if (source.sha256 === null) throw new DownloadError('mismatch', 'the version record carries no checksum')
   let actual: string
   try {
-    actual = await sha256Hex(data as Uint8Array<ArrayBuffer>)
+    actual = await sha256Hex(data)
   } catch (error) {
     if (error instanceof DownloadError) throw error
     throw new DownloadError('mismatch', 'the checksum could not be computed', { cause: error })
   }
   if (actual !== source.sha256) throw new DownloadError('mismatch', 'checksum differs')
   const isApk = source.url.pathname.toLowerCase().endsWith('.apk')
-  return new Blob([data as Uint8Array<ArrayBuffer>], { type: isApk || type === '' ? APK_TYPE : type })
+  return new Blob([data], { type: isApk || type === '' ? APK_TYPE : type })
 }
 
 export function packageFileName(url: URL, version: unknown): string {
