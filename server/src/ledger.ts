@@ -1,4 +1,4 @@
-import type { Database } from './db/database'
+import { prepared, type Database } from './db/database'
 import { formatDateTime } from './time'
 
 /** Kinds of entry on a head's ledger (`payment_type`); members' own movements carry none. */
@@ -64,20 +64,18 @@ export function moveMoney(db: Database, move: MoneyMove): number {
   if (viaBalance) {
     const row = (
       direction === 'out'
-        ? db
-            .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ? RETURNING balance_fen')
+        ? prepared(db, 'UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ? RETURNING balance_fen')
             .get(amountFen, userId, amountFen)
-        : db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen').get(amountFen, userId)
+        : prepared(db, 'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen').get(amountFen, userId)
     ) as { balance_fen: number } | undefined
     if (!row) {
-      if (direction === 'out' && db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new InsufficientBalance(userId)
+      if (direction === 'out' && prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) throw new InsufficientBalance(userId)
       throw new Error(`no user ${userId}`)
     }
     balanceAfter = row.balance_fen
   }
   const details = move.details ?? {}
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO ledger (user_id, type, payment_type, amount_fen, via_balance, balance_after_fen, description, ref_kind, ref_id,
          pay_type, counterpart_user_id, service_name, order_money_fen, order_ref, finish_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -105,8 +103,7 @@ export function moveMoney(db: Database, move: MoneyMove): number {
 
 /** Σ(in − out) over the user's balance entries; always equal to users.balance_fen. */
 export function ledgerSum(db: Database, userId: number): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(CASE type WHEN 2 THEN amount_fen ELSE -amount_fen END), 0) AS total FROM ledger WHERE user_id = ? AND via_balance = 1')
+  const row = prepared(db, 'SELECT COALESCE(SUM(CASE type WHEN 2 THEN amount_fen ELSE -amount_fen END), 0) AS total FROM ledger WHERE user_id = ? AND via_balance = 1')
     .get(userId) as { total: number }
   return row.total
 }
@@ -134,7 +131,6 @@ export interface LedgerRow {
 /** One entry of the head's own ledger of the given kinds, or undefined (another head's entry included). */
 export function findLedgerEntry(db: Database, userId: number, id: number, kinds: readonly number[]): LedgerRow | undefined {
   const placeholders = kinds.map(() => '?').join(', ')
-  return db
-    .prepare(`SELECT * FROM ledger WHERE id = ? AND user_id = ? AND payment_type IN (${placeholders})`)
+  return prepared(db, `SELECT * FROM ledger WHERE id = ? AND user_id = ? AND payment_type IN (${placeholders})`)
     .get(id, userId, ...kinds) as LedgerRow | undefined
 }

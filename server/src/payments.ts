@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from './db/database'
+import { prepared, type Database } from './db/database'
 import { ApiError } from './http/envelope'
 import { formatFen } from './money'
 import { formatDateTime } from './time'
@@ -93,7 +93,7 @@ export class PaymentRegistry {
     if (!this.purposes.has(request.purpose)) throw new Error(`unknown payment purpose ${request.purpose}`)
     if (!Number.isSafeInteger(request.amountFen) || request.amountFen <= 0) throw new Error(`bad amount ${request.amountFen}`)
     const id = `P${randomBytes(12).toString('hex')}`
-    db.prepare(
+    prepared(db, 
       'INSERT INTO payments (id, user_id, provider, amount_fen, purpose, ref_id, params, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(
       id,
@@ -109,7 +109,7 @@ export class PaymentRegistry {
   }
 
   find(db: Database, paymentId: string): PaymentRow | undefined {
-    const row = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as StoredPayment | undefined
+    const row = prepared(db, 'SELECT * FROM payments WHERE id = ?').get(paymentId) as StoredPayment | undefined
     return row ? toPayment(row) : undefined
   }
 
@@ -129,13 +129,13 @@ export class PaymentRegistry {
         if (!settle) throw new Error(`no settle function for ${payment.purpose}`)
         const now = formatDateTime(this.clock())
         // the unique key on payment_id is the last guard against settling twice
-        db.prepare('INSERT INTO payment_confirmations (payment_id, amount_fen, confirmed_at) VALUES (?, ?, ?)').run(
+        prepared(db, 'INSERT INTO payment_confirmations (payment_id, amount_fen, confirmed_at) VALUES (?, ?, ?)').run(
           payment.id,
           request.amountFen,
           now,
         )
         settle(db, payment)
-        db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
+        prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
         return { settled: true, payment: { ...payment, status: 'paid', paidAt: now } }
       })
       .immediate()

@@ -42,3 +42,20 @@ export function runMigrations(db: Database, migrations: readonly Migration[]): {
   }
   return { fresh: !hadTable, applied }
 }
+
+const statementCache = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>()
+
+/** `db.prepare` with the compiled statement kept per database, for queries run on every request. */
+export function prepared(db: Database, sql: string): BetterSqlite3.Statement {
+  let statements = statementCache.get(db)
+  if (!statements) {
+    statements = new Map()
+    statementCache.set(db, statements)
+  }
+  let statement = statements.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    statements.set(sql, statement)
+  }
+  return statement
+}

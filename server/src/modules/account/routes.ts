@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext, UserInfo } from '../../app-context'
+import { prepared } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
 import { asCode, asPhone, codeField, emptyQuery, noBody, phoneField, textField } from '../../http/schemas'
 import { formatFen } from '../../money'
@@ -61,13 +62,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
         const password = request.body.password ?? ''
         if (password.length === 0) throw new ApiError('请输入密码')
         const since = formatDateTime(addSeconds(now, -SIGN_IN_FAILURE_WINDOW_SECONDS))
-        const failures = (db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?').get(phone, since) as {
+        const failures = (prepared(db, 'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?').get(phone, since) as {
           n: number
         }).n
         if (failures >= SIGN_IN_FAILURE_LIMIT) throw new ApiError('密码错误次数过多，请15分钟后再试', 429)
         const valid = await verifyPassword(password, head?.passwordHash ?? null)
         if (!head || !valid) {
-          db.prepare('INSERT INTO sign_in_failures (phone, created_at) VALUES (?, ?)').run(phone, formatDateTime(now))
+          prepared(db, 'INSERT INTO sign_in_failures (phone, created_at) VALUES (?, ?)').run(phone, formatDateTime(now))
           throw new ApiError('账号或密码错误')
         }
         const token = db.transaction(() => issueToken(db, head.userId, now, settings.tokenTtlDays)).immediate()
@@ -184,7 +185,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       const outcome = db
         .transaction(() => {
           if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
-          if (db.prepare("SELECT 1 FROM users WHERE area_id = ? AND role = 'head' AND status = 'active'").get(area.id)) {
+          if (prepared(db, "SELECT 1 FROM users WHERE area_id = ? AND role = 'head' AND status = 'active'").get(area.id)) {
             throw new ApiError('该地区已有社长', 409)
           }
           if (code === null) return { ok: false as const, msg: '验证码错误' }
@@ -219,7 +220,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       const passwordHash = await hashPassword(password)
       const userId = request.head.userId
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+        prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
         endAllTokens(db, userId, clock())
       }).immediate()
       return ok(null)
@@ -236,16 +237,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       blockers.push(...hooks.closureBlockers(db, head))
       if (blockers.length > 0) throw new ApiError(blockers.join('；'), 409)
       // the number is freed for a new account; the closed record stays for the ledger
-      db.prepare("UPDATE users SET status = 'closed', phone = ?, password_hash = NULL WHERE id = ?").run(`closed:${userId}`, userId)
-      db.prepare('DELETE FROM bank_cards WHERE user_id = ?').run(userId)
+      prepared(db, "UPDATE users SET status = 'closed', phone = ?, password_hash = NULL WHERE id = ?").run(`closed:${userId}`, userId)
+      prepared(db, 'DELETE FROM bank_cards WHERE user_id = ?').run(userId)
       endAllTokens(db, userId, clock())
     }).immediate()
     return ok(null)
   })
 
   app.get('/proprieter/userAccount/bankCard', { schema: { querystring: emptyQuery } }, async (request) => {
-    const cards = db
-      .prepare('SELECT id AS bankId, bank_name AS bankName, card_number AS bankCard FROM bank_cards WHERE user_id = ? ORDER BY id')
+    const cards = prepared(db, 'SELECT id AS bankId, bank_name AS bankName, card_number AS bankCard FROM bank_cards WHERE user_id = ? ORDER BY id')
       .all(request.head.userId)
     return ok(cards)
   })
@@ -286,15 +286,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       const now = clock()
       const outcome = db
         .transaction(() => {
-          if (db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND card_number = ?').get(userId, cardNumber)) {
+          if (prepared(db, 'SELECT 1 FROM bank_cards WHERE user_id = ? AND card_number = ?').get(userId, cardNumber)) {
             throw new ApiError('该银行卡已绑定', 409)
           }
-          const count = (db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as { n: number }).n
+          const count = (prepared(db, 'SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as { n: number }).n
           if (count >= 10) throw new ApiError('最多绑定10张银行卡', 409)
           // the card's own code type is 4; a sign-in code (3) sent to the same phone is taken too
           const check = useCode(db, { phone, codeTypes: [CodeType.bindCard, CodeType.signIn], code, now })
           if (!check.ok) return check
-          db.prepare(
+          prepared(db, 
             `INSERT INTO bank_cards (user_id, real_name, id_number, bank_name, card_number, phone, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           ).run(userId, realName, idNumber, bankName, cardNumber, phone, formatDateTime(now))

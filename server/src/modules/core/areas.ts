@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 
 export interface AreaRow {
   id: string
@@ -9,22 +9,22 @@ export interface AreaRow {
 }
 
 export function findArea(db: Database, areaId: string): AreaRow | undefined {
-  return db.prepare('SELECT * FROM areas WHERE id = ?').get(areaId) as AreaRow | undefined
+  return prepared(db, 'SELECT * FROM areas WHERE id = ?').get(areaId) as AreaRow | undefined
 }
 
 /** Children of an area, or the top-level areas when no id is given. */
 export function childAreas(db: Database, parentId: string | null): AreaRow[] {
   return (
     parentId === null
-      ? db.prepare('SELECT * FROM areas WHERE parent_id IS NULL ORDER BY id').all()
-      : db.prepare('SELECT * FROM areas WHERE parent_id = ? ORDER BY id').all(parentId)
+      ? prepared(db, 'SELECT * FROM areas WHERE parent_id IS NULL ORDER BY id').all()
+      : prepared(db, 'SELECT * FROM areas WHERE parent_id = ? ORDER BY id').all(parentId)
   ) as AreaRow[]
 }
 
 export function insertArea(db: Database, area: { id: string; parentId: string | null; name: string; leaf: boolean }): void {
   const parent = area.parentId ? findArea(db, area.parentId) : undefined
   const fullName = `${parent?.full_name ?? ''}${area.name}`
-  db.prepare('INSERT INTO areas (id, parent_id, name, leaf, full_name) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO areas (id, parent_id, name, leaf, full_name) VALUES (?, ?, ?, ?, ?)').run(
     area.id,
     area.parentId,
     area.name,

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { addSeconds, formatDate, formatDateTime } from '../../time'
 
@@ -41,26 +41,26 @@ export function issueCode(
   const dayStart = `${formatDate(now)} 00:00:00`
   return db
     .transaction(() => {
-      const last = db.prepare('SELECT created_at FROM codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      const last = prepared(db, 'SELECT created_at FROM codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
         | { created_at: string }
         | undefined
       if (last && last.created_at > formatDateTime(addSeconds(now, -RESEND_SECONDS))) {
         throw new ApiError('验证码发送过于频繁，请60秒后再试', 429)
       }
-      const sentToPhone = (db.prepare('SELECT COUNT(*) AS n FROM codes WHERE phone = ? AND created_at >= ?').get(phone, dayStart) as {
+      const sentToPhone = (prepared(db, 'SELECT COUNT(*) AS n FROM codes WHERE phone = ? AND created_at >= ?').get(phone, dayStart) as {
         n: number
       }).n
       if (sentToPhone >= limits.perPhonePerDay) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
       const sentFromAddress = (
-        db.prepare('SELECT COUNT(*) AS n FROM codes WHERE client_address = ? AND created_at >= ?').get(clientAddress, dayStart) as {
+        prepared(db, 'SELECT COUNT(*) AS n FROM codes WHERE client_address = ? AND created_at >= ?').get(clientAddress, dayStart) as {
           n: number
         }
       ).n
       if (sentFromAddress >= limits.perAddressPerDay) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.prepare('UPDATE codes SET ended = 1 WHERE phone = ? AND code_type = ? AND ended = 0').run(phone, codeType)
-      db.prepare(
+      prepared(db, 'UPDATE codes SET ended = 1 WHERE phone = ? AND code_type = ? AND ended = 0').run(phone, codeType)
+      prepared(db, 
         'INSERT INTO codes (phone, code_type, code_hash, client_address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(phone, codeType, hashCode(phone, code), clientAddress, nowText, formatDateTime(addSeconds(now, CODE_TTL_SECONDS)))
       return code
@@ -82,8 +82,7 @@ export function useCode(
   if (!db.inTransaction) throw new Error('useCode must run inside a transaction')
   const { phone, codeTypes, code, now } = request
   const placeholders = codeTypes.map(() => '?').join(', ')
-  const live = db
-    .prepare(
+  const live = prepared(db, 
       `SELECT id, code_hash, attempts FROM codes
        WHERE phone = ? AND code_type IN (${placeholders}) AND ended = 0 AND expires_at > ? AND attempts < ?
        ORDER BY id DESC LIMIT 1`,
@@ -92,9 +91,9 @@ export function useCode(
   if (!live) return { ok: false, msg: '验证码已失效，请重新获取' }
   if (live.code_hash !== hashCode(phone, code)) {
     const attempts = live.attempts + 1
-    db.prepare('UPDATE codes SET attempts = ?, ended = ? WHERE id = ?').run(attempts, attempts >= MAX_ATTEMPTS ? 1 : 0, live.id)
+    prepared(db, 'UPDATE codes SET attempts = ?, ended = ? WHERE id = ?').run(attempts, attempts >= MAX_ATTEMPTS ? 1 : 0, live.id)
     return { ok: false, msg: attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
-  db.prepare('UPDATE codes SET ended = 1 WHERE id = ?').run(live.id)
+  prepared(db, 'UPDATE codes SET ended = 1 WHERE id = ?').run(live.id)
   return { ok: true }
 }

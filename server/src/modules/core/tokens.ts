@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { addDays, formatDateTime } from '../../time'
 
 export interface SignedInHead {
@@ -17,7 +17,7 @@ export function hashToken(token: string): string {
 /** A new random token for the user; only its hash is stored. */
 export function issueToken(db: Database, userId: number, now: Date, ttlDays: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     hashToken(token),
     formatDateTime(now),
@@ -28,8 +28,7 @@ export function issueToken(db: Database, userId: number, now: Date, ttlDays: num
 
 export function resolveToken(db: Database, token: string, now: Date): SignedInHead | undefined {
   if (token.length < 20 || token.length > 200) return undefined
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT t.id AS tokenId, u.id AS userId, u.area_id AS areaId, u.phone, u.address_name AS addressName
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.role = 'head' AND u.status = 'active'`,
@@ -39,9 +38,9 @@ export function resolveToken(db: Database, token: string, now: Date): SignedInHe
 }
 
 export function endToken(db: Database, tokenId: number, now: Date): void {
-  db.prepare('UPDATE tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(formatDateTime(now), tokenId)
+  prepared(db, 'UPDATE tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(formatDateTime(now), tokenId)
 }
 
 export function endAllTokens(db: Database, userId: number, now: Date): void {
-  db.prepare('UPDATE tokens SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(formatDateTime(now), userId)
+  prepared(db, 'UPDATE tokens SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(formatDateTime(now), userId)
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 
 export type Role = 'head' | 'farmer' | 'operator' | 'buyer'
@@ -44,11 +44,11 @@ export interface PersonRow {
 }
 
 export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
 export function findUser(db: Database, userId: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
 }
 
 function toHead(row: UserRow): HeadRow {
@@ -65,7 +65,7 @@ function toHead(row: UserRow): HeadRow {
 }
 
 export function findHead(db: Database, userId: number): HeadRow {
-  const row = db.prepare("SELECT * FROM users WHERE id = ? AND role = 'head' AND status = 'active'").get(userId) as
+  const row = prepared(db, "SELECT * FROM users WHERE id = ? AND role = 'head' AND status = 'active'").get(userId) as
     | UserRow
     | undefined
   if (!row) throw new ApiError('账户不存在', 404)
@@ -73,7 +73,7 @@ export function findHead(db: Database, userId: number): HeadRow {
 }
 
 export function findHeadByPhone(db: Database, phone: string): (HeadRow & { passwordHash: string | null }) | undefined {
-  const row = db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'head' AND status = 'active'").get(phone) as
+  const row = prepared(db, "SELECT * FROM users WHERE phone = ? AND role = 'head' AND status = 'active'").get(phone) as
     | UserRow
     | undefined
   return row ? { ...toHead(row), passwordHash: row.password_hash } : undefined
@@ -95,7 +95,7 @@ function toPerson(row: UserRow): PersonRow {
 export function findPersonInArea(db: Database, userId: number | string, areaId: string): PersonRow {
   const id = Number(userId)
   const row = Number.isSafeInteger(id)
-    ? (db.prepare("SELECT * FROM users WHERE id = ? AND role = 'farmer' AND status = 'active' AND area_id = ?").get(id, areaId) as
+    ? (prepared(db, "SELECT * FROM users WHERE id = ? AND role = 'farmer' AND status = 'active' AND area_id = ?").get(id, areaId) as
         | UserRow
         | undefined)
     : undefined
@@ -111,8 +111,7 @@ export function findMemberInArea(db: Database, userId: number | string, areaId: 
 }
 
 export function listFarmers(db: Database, areaId: string, memberType: 1 | 2): PersonRow[] {
-  const rows = db
-    .prepare("SELECT * FROM users WHERE area_id = ? AND role = 'farmer' AND status = 'active' AND member_type = ? ORDER BY id")
+  const rows = prepared(db, "SELECT * FROM users WHERE area_id = ? AND role = 'farmer' AND status = 'active' AND member_type = ? ORDER BY id")
     .all(areaId, memberType) as UserRow[]
   return rows.map(toPerson)
 }
@@ -130,8 +129,7 @@ export interface NewUser {
 
 /** Inserts a user with a zero balance; balances only ever change through moveMoney. */
 export function insertUser(db: Database, fields: NewUser): number {
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO users (phone, user_name, role, area_id, address_name, password_hash, member_type, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )

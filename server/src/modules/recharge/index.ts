@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { HeadRow, ModuleContext } from '../../app-context'
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { ok } from '../../http/envelope'
 import { moneyField } from '../../http/schemas'
 import { parseYuan } from '../../money'
@@ -50,6 +50,6 @@ function registerSandbox(app: FastifyInstance, ctx: ModuleContext): void {
 }
 
 export function closureBlockers(db: Database, head: HeadRow): string[] {
-  const pending = db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND state = 1 LIMIT 1').get(head.userId)
+  const pending = prepared(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND state = 1 LIMIT 1').get(head.userId)
   return pending ? ['存在审核中的提现，暂不能注销'] : []
 }

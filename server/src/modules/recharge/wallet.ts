@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { prepared } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
 import { appPayTypeField, asId, emptyQuery, idField, idQuery, moneyField, noBody } from '../../http/schemas'
 import { findLedgerEntry, InsufficientBalance, LedgerKind, type LedgerRow } from '../../ledger'
@@ -90,12 +91,12 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
       .transaction(() => {
         const head = findHead(db, userId)
         if (head.memberType !== 1 || head.earnestFen === 0) throw new ApiError('尚未缴纳保证金', 409)
-        if (db.prepare("SELECT 1 FROM deposit_refunds WHERE user_id = ? AND status = 'pending'").get(userId)) {
+        if (prepared(db, "SELECT 1 FROM deposit_refunds WHERE user_id = ? AND status = 'pending'").get(userId)) {
           throw new ApiError('退保证金申请已提交，请耐心等待', 409)
         }
         const applyTime = formatDateTime(clock())
         const id = Number(
-          db.prepare('INSERT INTO deposit_refunds (user_id, amount_fen, created_at) VALUES (?, ?, ?)').run(userId, head.earnestFen, applyTime)
+          prepared(db, 'INSERT INTO deposit_refunds (user_id, amount_fen, created_at) VALUES (?, ?, ?)').run(userId, head.earnestFen, applyTime)
             .lastInsertRowid,
         )
         return { id, amount: formatFen(head.earnestFen), applyTime }
@@ -105,9 +106,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
   })
 
   app.get('/proprieter/userAccount/getUserAccountDetail', { schema: { querystring: emptyQuery } }, async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM ledger WHERE user_id = ? AND payment_type IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1000')
-      .all(request.head.userId) as LedgerRow[]
+    const rows = prepared(
+      db,
+      `SELECT id, description, created_at, type, amount_fen, payment_type FROM ledger
+       WHERE user_id = ? AND payment_type IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1000`,
+    ).all(request.head.userId) as Pick<LedgerRow, 'id' | 'description' | 'created_at' | 'type' | 'amount_fen' | 'payment_type'>[]
     return ok(
       byMonth(rows, (row) => row.created_at).map((group) => ({
         id: monthId(group.key),
@@ -128,7 +131,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
     const entry = findLedgerEntry(db, userId, entryId, [LedgerKind.withdrawal])
     const withdrawal =
       entry?.ref_kind === 'withdrawal'
-        ? (db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(Number(entry.ref_id), userId) as WithdrawalRow | undefined)
+        ? (prepared(db, 'SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(Number(entry.ref_id), userId) as WithdrawalRow | undefined)
         : undefined
     if (!withdrawal) throw new ApiError('提现记录不存在', 404)
     return withdrawal
@@ -171,7 +174,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
       const userId = request.head.userId
       try {
         db.transaction(() => {
-          const card = db.prepare('SELECT id, bank_name, card_number FROM bank_cards WHERE id = ? AND user_id = ?').get(bankId, userId) as
+          const card = prepared(db, 'SELECT id, bank_name, card_number FROM bank_cards WHERE id = ? AND user_id = ?').get(bankId, userId) as
             | { id: number; bank_name: string; card_number: string }
             | undefined
           if (!card) throw new ApiError('银行卡不存在', 404)
@@ -186,8 +189,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
   )
 
   app.get('/proprieter/userAccount/withdrawRecord', { schema: { querystring: emptyQuery } }, async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY applied_at DESC, id DESC LIMIT 1000')
+    const rows = prepared(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY applied_at DESC, id DESC LIMIT 1000')
       .all(request.head.userId) as WithdrawalRow[]
     return ok(
       byMonth(rows, (row) => row.applied_at).map((group) => ({
@@ -204,8 +206,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
   })
 
   app.get('/proprieter/recharge/getRechargeRecord', { schema: { querystring: emptyQuery } }, async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM ledger WHERE user_id = ? AND payment_type = ? ORDER BY created_at DESC, id DESC LIMIT 1000')
+    const rows = prepared(db, 'SELECT * FROM ledger WHERE user_id = ? AND payment_type = ? ORDER BY created_at DESC, id DESC LIMIT 1000')
       .all(request.head.userId, LedgerKind.recharge) as LedgerRow[]
     return ok(rows.map((row) => ({ id: row.id, createTime: row.created_at, rechargeMoney: formatFen(row.amount_fen), payType: row.pay_type })))
   })

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { LedgerKind, moveMoney } from '../../ledger'
 import { addDays, formatDateTime } from '../../time'
@@ -25,8 +25,7 @@ export function fileWithdrawal(
 ): number {
   const at = formatDateTime(request.now)
   const withdrawalId = Number(
-    db
-      .prepare('INSERT INTO withdrawals (user_id, bank_card_id, bank_name, card_number, amount_fen, applied_at) VALUES (?, ?, ?, ?, ?, ?)')
+    prepared(db, 'INSERT INTO withdrawals (user_id, bank_card_id, bank_name, card_number, amount_fen, applied_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(request.userId, request.card.id, request.card.bank_name, request.card.card_number, request.amountFen, at).lastInsertRowid,
   )
   const ledgerId = moveMoney(db, {
@@ -38,7 +37,7 @@ export function fileWithdrawal(
     ref: { kind: 'withdrawal', id: withdrawalId },
     createdAt: at,
   })
-  db.prepare('UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, withdrawalId)
+  prepared(db, 'UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, withdrawalId)
   return withdrawalId
 }
 
@@ -47,19 +46,19 @@ export function fileWithdrawal(
  * its amount goes back to the balance. Inside an immediate transaction.
  */
 export function reviewWithdrawal(db: Database, withdrawalId: number, approve: boolean, now: Date): void {
-  const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(withdrawalId) as WithdrawalRow | undefined
+  const row = prepared(db, 'SELECT * FROM withdrawals WHERE id = ?').get(withdrawalId) as WithdrawalRow | undefined
   if (!row) throw new ApiError('提现记录不存在', 404)
   if (row.state !== 1) throw new ApiError('该提现已审核', 409)
   const at = formatDateTime(now)
   if (approve) {
-    db.prepare('UPDATE withdrawals SET state = 2, reviewed_at = ?, accounting_date = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE withdrawals SET state = 2, reviewed_at = ?, accounting_date = ? WHERE id = ?').run(
       at,
       formatDateTime(addDays(now, 1)),
       withdrawalId,
     )
     return
   }
-  db.prepare('UPDATE withdrawals SET state = 3, reviewed_at = ? WHERE id = ?').run(at, withdrawalId)
+  prepared(db, 'UPDATE withdrawals SET state = 3, reviewed_at = ? WHERE id = ?').run(at, withdrawalId)
   moveMoney(db, {
     userId: row.user_id,
     amountFen: row.amount_fen,
