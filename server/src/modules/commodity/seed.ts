@@ -17,6 +17,8 @@ export const demoCommodities: [name: string, photo: string, dosage: string, pric
   ['杀菌剂', '/static/commodity/fungicide.png', '200g/袋', 1680],
   ['农用地膜', '/static/commodity/mulch-film.png', '4m×500m/卷', 8600],
   ['叶面肥', '/static/commodity/foliar-fertilizer.png', '1L/瓶', 2200],
+  ['小麦种子', '/static/commodity/wheat-seed.png', '10kg/袋', 6200],
+  ['电动喷雾器', '/static/commodity/sprayer.png', '16L/台', 23800],
 ]
 
 const ORDER_TYPE = 2

@@ -1,7 +1,7 @@
 import type { ModuleContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
-import { InsufficientBalance, LedgerKind, moveMoney, type PayType } from '../../ledger'
+import { LedgerKind, moveMoney, type PayType } from '../../ledger'
 import { shareFen } from '../../money'
 import type { PaymentRow } from '../../payments'
 import { formatDateTime } from '../../time'
@@ -169,4 +169,3 @@ export function settleFarmCharge(ctx: Pick<ModuleContext, 'settings' | 'clock'>)
   }
 }
 
-export { InsufficientBalance }
