@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Renders the app's pictures from the SVG sources in scripts/pictures/ to PNG files under public/static/.
-// The PNGs are committed; run this after changing a source:  node scripts/draw-pictures.mjs [name-filter]
+// Renders the app's pictures from the SVG sources in scripts/pictures/ to PNG files under public/static/,
+// and records the operation guide video from scripts/pictures/video/guide.html.
+// The results are committed; run this after changing a source:  node scripts/draw-pictures.mjs [name-filter]
 // Needs Chromium (CHROMIUM_PATH, default /usr/bin/chromium) and the Noto CJK fonts for the few texts.
 import { readdir, readFile, mkdir, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
@@ -200,6 +201,21 @@ async function pixelsOf(page, png) {
   return { width, height, rgba: Buffer.from(data, 'base64') }
 }
 
+const GUIDE_VIDEO = 'video/guide.mp4'
+const GUIDE_VIDEO_TYPE = 'video/mp4;codecs=avc1.42E01E'
+
+/** Plays the guide's slides on a canvas in real time and records them. */
+async function recordGuideVideo(page) {
+  await page.goto(pathToFileURL(join(sourceDir, 'video', 'guide.html')).href)
+  const supported = await page.evaluate((type) => MediaRecorder.isTypeSupported(type), GUIDE_VIDEO_TYPE)
+  if (!supported) throw new Error(`this Chromium cannot record ${GUIDE_VIDEO_TYPE}`)
+  const video = Buffer.from(await page.evaluate((type) => window.recordGuide(type), GUIDE_VIDEO_TYPE), 'base64')
+  const target = join(outputDir, GUIDE_VIDEO)
+  await mkdir(dirname(target), { recursive: true })
+  await writeFile(target, video)
+  console.log(`${`static/${GUIDE_VIDEO}`.padEnd(42)} ${'640×360'.padStart(9)} ${(video.length / 1024).toFixed(1).padStart(6)} kB`)
+}
+
 async function main() {
   const { chromium } = await import('playwright-core')
   const filter = process.argv[2]
@@ -234,6 +250,7 @@ async function main() {
         if (png.length > MAX_PICTURE_BYTES) oversized.push(path)
       }
     }
+    if (!filter || GUIDE_VIDEO.includes(filter)) await recordGuideVideo(page)
   } finally {
     await browser.close()
   }

@@ -18,7 +18,7 @@ function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
 
 const posix = (path: string) => path.split(sep).join('/')
 
-/** Every picture address written in the app's and the demo server's code. */
+/** Every picture (and the guide video) address written in the app's and the demo server's code. */
 function namedPictures(): string[] {
   const code = [
     ...filesUnder(join(root, 'src'), (p) => /\.(ts|vue)$/.test(p) && !p.endsWith('.test.ts')),
@@ -26,7 +26,7 @@ function namedPictures(): string[] {
   ]
   const found = new Set<string>()
   for (const file of code) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/static\/[\w./-]+?\.(?:png|jpe?g|gif|svg|webp)/g)) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/static\/[\w./-]+?\.(?:png|jpe?g|gif|svg|webp|mp4)/g)) {
       found.add(match[0])
     }
   }
