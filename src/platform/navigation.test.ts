@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   buildUrl,
   currentPage,
@@ -36,7 +36,7 @@ const testPages = [
   page(B, '页面乙'),
 ]
 
-const awkward = ['A&B?C#D%E', '张三', '{"x":"&"}', 'a=b', ' spaced + plus ', '%', '%E4', '']
+const awkward = ['A&B?C#D%E 张三 {"x":"&"}', 'A&B?C#D%E', '张三', '{"x":"&"}', 'a=b', ' spaced + plus ', '%', '%E4', '']
 
 function hashChanged(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('hashchange', () => resolve(), { once: true }))
@@ -61,6 +61,10 @@ const typingWays = Object.entries(typing)
 function topId(): number | undefined {
   return topPage.value?.id
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 beforeEach(() => {
   history.replaceState(null, '', '/')
@@ -243,6 +247,15 @@ describe('browser back', () => {
     const entries = history.length
     open(LOGIN)
     expect(history.length).toBe(entries)
+    expect(location.hash).toBe('#/pages/login/login')
+  })
+
+  it('drops the entry a reload left above the base one, so back on the entry page leaves', () => {
+    history.pushState({ orvalenEntry: 1 }, '', `/#/${B}`)
+    const go = vi.spyOn(history, 'go')
+    startNavigation(LOGIN)
+    expect(go).toHaveBeenCalledWith(-1)
+    expect(history.state).toEqual({ orvalenEntry: 0 })
     expect(location.hash).toBe('#/pages/login/login')
   })
 
