@@ -33,6 +33,8 @@ export interface BuildOptions {
   db?: Database
   sms?: SmsSender
   clock?: () => Date
+  /** Where log lines go (standard output by default); tests read them. */
+  logStream?: { write(line: string): void }
 }
 
 export interface RouteInfo {
@@ -64,7 +66,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = options.db ?? openDatabase(options.dbFile ?? databaseFile(settings))
 
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, redact: ['req.headers.authorization'], ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })
