@@ -230,8 +230,9 @@ function mark(index: number): HistoryMark {
 
 function syncAddress(): void {
   const top = topPage.value
-  if (!attached || popPending || !top) return
+  if (!attached || !top) return
   document.title = top.entry.title
+  if (popPending) return
   const address = addressOf(top)
   lastAddress = address
   if (canGoBack(top)) {
