@@ -5,12 +5,14 @@ import type { PaymentRegistry } from '../../payments'
 import type { HeadRow } from '../core/users'
 import { CommodityOrderStatus as S, countOwnOrders } from './data'
 import { settleCommodityOrder } from './orders'
+import { registerCartRoutes } from './cart-routes'
 import { registerCommodityRoutes } from './routes'
 
 export { migrations } from './migrations'
 export { seed } from './seed'
 
 export function register(app: FastifyInstance, ctx: ModuleContext): void {
+  registerCartRoutes(app, ctx)
   registerCommodityRoutes(app, ctx)
 }
 

@@ -3,34 +3,27 @@ import type { ModuleContext } from '../../app-context'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { InsufficientBalance, type PayType } from '../../ledger'
-import { fenTimes, formatFen, sumFen } from '../../money'
+import { formatFen } from '../../money'
 import { formatDateTime } from '../../time'
-import { findMemberInArea, listFarmers } from '../core/users'
 import {
-  cartItemCount,
-  cartLines,
   CommodityOrderStatus as S,
-  countOwnOrders,
   findCommodity,
   findOwnLine,
   findOwnOrder,
   findOwnShipment,
-  listCommodities,
   listOwnOrders,
   listShipments,
   orderLines,
-  setCartItem,
   shipmentInventory,
 } from './data'
-import { cancelUnpaid, changeBookedCount, deliver, marginToPay, payForMember, placeOrder, receiveShipment } from './orders'
-import { cartLineRecord, memberOrderRecord } from './records'
+import { changeBookedCount, deliver, marginToPay, payForMember, receiveShipment } from './orders'
+import { memberOrderRecord } from './records'
+import { commodityBase, orderTypeOf, ownArea, type Id } from './route-helpers'
 import {
   anyStatusQuery,
   areaQuery,
   bookingQuery,
-  cartItemBody,
   changeCountBody,
-  createOrderBody,
   idBody,
   inventoryQuery,
   orderIdQuery,
@@ -40,120 +33,14 @@ import {
   returnBody,
   returnInfoQuery,
   statusQuery,
-  type CreateOrderBody,
   type ReceiveBody,
   type ReturnBody,
 } from './schemas'
-
-type Id = string | number
-const commodityBase = '/proprieter/commodity'
-const cartBase = '/proprieter/cart'
-const orderTypeOf = (value: Id | undefined): number => (value === undefined ? 2 : Number(value))
-
-function ownArea(areaId: Id, head: { areaId: string }): string {
-  if (String(areaId) !== head.areaId) throw new ApiError('服务区域不存在', 404)
-  return head.areaId
-}
 
 export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext): void {
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
-
-  // ---- cart ----
-  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
-    const headUserId = request.head.userId
-    const orderType = orderTypeOf(request.query.orderType)
-    const inCart = new Map(cartLines(db, headUserId, orderType).map((line) => [line.id, line.num]))
-    return ok({
-      waitPayOrderCount: countOwnOrders(db, headUserId, [S.unpaid], orderType),
-      cartItemCount: cartItemCount(db, headUserId, orderType),
-      commodityList: listCommodities(db).map((c) => ({
-        commodityId: c.id,
-        commodityPhoto: c.photo,
-        commodityName: c.name,
-        dosage: c.dosage,
-        price: formatFen(c.priceFen),
-        commodityNum: inCart.get(c.id) ?? 0,
-      })),
-    })
-  })
-
-  app.post<{ Body: { commodityId: Id; commodityNum: number; orderType: Id } }>(
-    `${cartBase}/addCartItem`,
-    { schema: { body: cartItemBody } },
-    async (request) => {
-      const headUserId = request.head.userId
-      const orderType = orderTypeOf(request.body.orderType)
-      const commodity = findCommodity(db, asId(request.body.commodityId))
-      return ok(
-        tx(() => {
-          setCartItem(db, { headUserId, orderType, commodityId: commodity.id, num: request.body.commodityNum, at: now() })
-          return cartItemCount(db, headUserId, orderType)
-        }),
-      )
-    },
-  )
-
-  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getCartCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
-    const lines = cartLines(db, request.head.userId, orderTypeOf(request.query.orderType)).map((line) => ({
-      line,
-      moneyFen: fenTimes(line.priceFen, line.num),
-    }))
-    return ok({
-      commodityList: lines.map(({ line, moneyFen }) => cartLineRecord(line, moneyFen)),
-      commodityTotalMoney: formatFen(sumFen(lines.map((l) => l.moneyFen))),
-    })
-  })
-
-  app.get(`${cartBase}/getPeasantList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
-    ok(
-      listFarmers(db, request.head.areaId, 1).map((p) => ({
-        userId: p.userId,
-        userName: p.userName,
-        phone: p.phone,
-        addressName: p.addressName,
-      })),
-    ),
-  )
-
-  app.post<{ Body: CreateOrderBody }>(`${cartBase}/createCommodityOrder`, { schema: { body: createOrderBody } }, async (request) => {
-    const head = request.head
-    const orderType = orderTypeOf(request.body.orderType)
-    const seen = new Set<number>()
-    const lines = request.body.commodityList.map((item) => {
-      const commodity = findCommodity(db, asId(item.commodityId))
-      if (seen.has(commodity.id)) throw new ApiError('商品重复')
-      seen.add(commodity.id)
-      return { commodity, num: item.commodityNum }
-    })
-    const outcome = tx(() => {
-      const member = findMemberInArea(db, request.body.userId, head.areaId)
-      const placed = placeOrder(db, ctx, { headUserId: head.userId, member, orderType, lines, at: now() })
-      for (const line of lines) setCartItem(db, { headUserId: head.userId, orderType, commodityId: line.commodity.id, num: 0, at: now() })
-      return placed
-    })
-    if (!outcome.paid) return answer(PassCode.insufficient, outcome.orderId, '社员账户余额不足')
-    return ok(outcome.orderId)
-  })
-
-  app.get<{ Querystring: { orderId: Id } }>(`${cartBase}/getCartCommodityInfo`, { schema: { querystring: orderIdQuery } }, async (request) =>
-    ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
-  )
-
-  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
-    ok(
-      listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) }).map((order) =>
-        memberOrderRecord(db, order),
-      ),
-    ),
-  )
-
-  app.put<{ Body: { id: Id } }>(`${cartBase}/cancelOrder`, { schema: { body: idBody } }, async (request) => {
-    const orderId = asId(request.body.id)
-    tx(() => cancelUnpaid(db, request.head.userId, orderId, now()))
-    return ok(true)
-  })
 
   // ---- paying for members ----
   app.post<{ Body: { orderId: Id; payType: PayType } }>(`${commodityBase}/payment`, { schema: { body: paymentBody } }, async (request) => {

@@ -15,6 +15,7 @@ import {
   findOperator,
   findOwnCharge,
   findOrder,
+  latestOrderServedBy,
   listOrders,
   openOrder,
   paidCharges,
@@ -117,15 +118,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): v
       const { areaId, serviceId } = pair(request.query, request.head)
       const provider = findOperator(db, asId(request.query.providerId))
       const order = pickOrder(db, areaId, serviceId, -1)
-      const served = db
-        .prepare(
-          `SELECT o.id FROM farm_orders o
-            WHERE o.area_id = ? AND o.service_id = ? AND EXISTS (
-              SELECT 1 FROM farm_charges c WHERE c.farm_order_id = o.id AND c.provider_user_id = ? AND c.status = 'paid')
-            ORDER BY o.status = 1 DESC, o.finished_at DESC, o.id DESC LIMIT 1`,
-        )
-        .get(areaId, serviceId, provider.providerId) as { id: number } | undefined
-      const charges = paidCharges(db, served?.id ?? order.id).filter((c) => c.providerUserId === provider.providerId)
+      const served = latestOrderServedBy(db, areaId, serviceId, provider.providerId)
+      const charges = paidCharges(db, served ?? order.id).filter((c) => c.providerUserId === provider.providerId)
       const members = new Map<number, number>()
       for (const c of charges) members.set(c.farmerUserId, (members.get(c.farmerUserId) ?? 0) + c.amountFen)
       const people = [...members.entries()].map(([userId, fen]) => {
