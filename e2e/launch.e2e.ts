@@ -17,7 +17,7 @@ describe('launch', () => {
     const { context, page } = await phonePage(browser)
     await page.goto(inject('baseUrl'))
     await expect.poll(() => page.title()).toBe('登陆')
-    await page.getByRole('button', { name: '登录' }).waitFor()
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor()
     expect(pageHash(page)).toBe('#/pages/login/login')
     await page.screenshot({ path: 'screenshots/launch-login.png' })
     await context.close()
