@@ -296,3 +296,21 @@ describe('version record', () => {
     expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(reply.body.data.sha256)
   })
 })
+
+describe('malformed requests', () => {
+  it.each([
+    ['broken JSON', '{"phone": "13800000001",', 'application/json', 400, '请求内容不是有效的JSON'],
+    ['a prototype key', '{"__proto__": {"admin": true}, "phone": "13800000001", "loginType": "1"}', 'application/json', 400, '请求内容不是有效的JSON'],
+    ['an array', '[1, 2]', 'application/json', 400, '请求参数有误'],
+    ['an empty body', '', 'application/json;charset=UTF-8', 400, '请求参数有误'],
+    ['form encoding', 'phone=13800000001', 'application/x-www-form-urlencoded', 415, '不支持的请求格式'],
+    ['an oversized body', JSON.stringify({ phone: '13800000001', loginType: '1', password: 'x'.repeat(300 * 1024) }), 'application/json', 413, '请求内容过大'],
+  ])('answers %s with an envelope', async (_label, payload, contentType, status, msg) => {
+    const reply = await server.app.inject({ method: 'POST', url: '/proprieter/auth/login', payload, headers: { 'content-type': contentType } })
+    expect(reply.statusCode).toBe(status)
+    const body = reply.json() as { code: number; msg: string; data: unknown }
+    expect(body.code).toBe(status)
+    expect(body.msg.startsWith(msg)).toBe(true)
+    expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|stack/i)
+  })
+})
