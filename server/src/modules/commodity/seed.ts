@@ -32,7 +32,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   const at = (daysAgo: number, hour = 10) => {
     const date = addDays(now, -daysAgo)
     date.setHours(hour, 30, 0, 0)
-    return formatDateTime(date)
+    // never later than now, whatever the hour the database is first created
+    return formatDateTime(date > now ? now : date)
   }
   const ids = demoCommodities.map(([name, photo, dosage, priceFen], sort) => insertCommodity(db, { name, photo, dosage, priceFen, sort }))
   const goods = (index: number, num: number) => ({ commodity: findCommodity(db, ids[index]), num })

@@ -29,7 +29,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   const at = (daysAgo: number, hour = 10) => {
     const date = addDays(now, -daysAgo)
     date.setHours(hour, 20, 0, 0)
-    return formatDateTime(date)
+    // never later than now, whatever the hour the database is first created
+    return formatDateTime(date > now ? now : date)
   }
   const [plough, transplant, spray] = demoServices.map((name, sort) => insertService(db, { name, photo: '', sort }))
   const names = ['陈师傅', '刘师傅', '黄师傅', '周师傅']
