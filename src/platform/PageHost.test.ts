@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { goBack, installPages, open, relaunch, stackPaths, startNavigation, type PageEntry, type TabBar } from './navigation'
+
+// The fixed tab bar measures its safe-area height on timers up to 300 ms after mounting; let them run
+// before the test environment is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const Counter = defineComponent({
   setup() {
