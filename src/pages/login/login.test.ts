@@ -203,6 +203,18 @@ describe('login screen', () => {
     expect(loginRequest).not.toHaveBeenCalled()
   })
 
+  it('an 11-digit number beginning with 2 is an error text on "登录" but a toast on the code button', async () => {
+    const wrapper = await mountLogin()
+    await tick(wrapper)
+    await type(wrapper, 'phone', '23800000001')
+    await wrapper.find('[data-test="auth-code"] .code-button').trigger('click')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('手机号码有误，请重填')
+    expect(errorText(wrapper, 'phone')).toBe('')
+    await press(wrapper, 'sign-in')
+    expect(errorText(wrapper, 'phone')).toBe('手机号有误，请重填！')
+    expect(getVerifyCode).not.toHaveBeenCalled()
+  })
+
   it('signs in through the store, which stores the token and the number as typed', async () => {
     vi.mocked(loginRequest).mockResolvedValue(result({ token: 'abc' }))
     const wrapper = await mountLogin()
