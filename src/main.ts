@@ -9,11 +9,14 @@ import { installPages, startNavigation } from './platform/navigation'
 import { ENTRY_PAGE, pages } from './app/pages'
 import { tabBar } from './app/tabs'
 import { runLaunch } from './app/launch'
+import { settings } from './app/settings'
+import { configurePlatform } from './platform/config'
 
 // Mounting replaces the content of #app; the start screen waits outside it for the first page.
 const splash = document.querySelector('.app-splash')
 if (splash) document.body.appendChild(splash)
 
+configurePlatform(settings)
 installPages(pages)
 const app = createApp(PageHost, { tabBar, onReady: () => splash?.remove() })
 app.use(createPinia())

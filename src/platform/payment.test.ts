@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { httpRequest, type HttpReply, type HttpRequest } from './http'
 import { requestPayment, type NativePaymentBridge, type PaymentReport } from './payment'
 import { setItem } from './storage'
+import { configurePlatform } from './config'
 
-const settings = vi.hoisted(() => ({ apiBaseUrl: 'https://api.orvalen.test', paymentSandbox: true }))
-vi.mock('@/app/settings', () => ({ settings }))
+const settings = { apiBaseUrl: 'https://api.orvalen.test', paymentSandbox: true }
+configurePlatform(settings)
 vi.mock('./http', async (original) => ({ ...(await original<typeof import('./http')>()), httpRequest: vi.fn() }))
 
 function paymentData(fields: Record<string, unknown> = {}) {
@@ -41,6 +42,7 @@ function sentRequest(): HttpRequest {
 beforeEach(() => {
   settings.paymentSandbox = true
   settings.apiBaseUrl = 'https://api.orvalen.test'
+  configurePlatform(settings)
   vi.mocked(httpRequest).mockReset()
 })
 
@@ -79,6 +81,7 @@ describe('requestPayment with the native bridge', () => {
 describe('requestPayment without a bridge', () => {
   it('reports "当前环境不支持该支付方式" when the sandbox is off', async () => {
     settings.paymentSandbox = false
+    configurePlatform(settings)
     await expect(requestPayment('wxpay', paymentData())).resolves.toEqual({ ok: false, message: '当前环境不支持该支付方式' })
     expect(sheet()).toBeNull()
   })

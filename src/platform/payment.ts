@@ -2,7 +2,7 @@
 // through the bridge the shell puts on `window`; in a browser build with the payment sandbox on, a
 // sheet stands in for the provider's app and the server's sandbox confirmation settles the payment.
 import { createApp, h, reactive } from 'vue'
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { httpRequest, type HttpReply } from './http'
 import { getItem } from './storage'
 import PaymentSandboxSheet from './PaymentSandboxSheet.vue'
@@ -76,7 +76,7 @@ function sandboxData(orderData: unknown): SandboxData | null {
 }
 
 function absolute(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : settings.apiBaseUrl + url
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : platformConfig().apiBaseUrl + url
 }
 
 function confirmReport(reply: HttpReply): PaymentReport {
@@ -143,7 +143,7 @@ function payInSandbox(provider: PaymentProvider, data: SandboxData): Promise<Pay
 export function requestPayment(provider: PaymentProvider, orderData: unknown): Promise<PaymentReport> {
   const bridge = nativeBridge()
   if (bridge) return payNatively(bridge, provider, orderData)
-  const sandbox = settings.paymentSandbox ? sandboxData(orderData) : null
+  const sandbox = platformConfig().paymentSandbox ? sandboxData(orderData) : null
   if (sandbox) return payInSandbox(provider, sandbox)
   return Promise.resolve(failure(undefined, PAYMENT_UNSUPPORTED_TEXT))
 }

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, type HttpReply, type HttpRequest } from './http'
 import { setItem } from './storage'
 import { UploadError, uploadImage } from './upload'
+import { configurePlatform } from './config'
 
-const settings = vi.hoisted(() => ({ uploadUrl: 'https://api.orvalen.test/proprieter/storage/upload' }))
-vi.mock('@/app/settings', () => ({ settings }))
+const settings = { uploadUrl: 'https://api.orvalen.test/proprieter/storage/upload' }
+configurePlatform(settings)
 vi.mock('./http', async (original) => ({ ...(await original<typeof import('./http')>()), httpRequest: vi.fn() }))
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

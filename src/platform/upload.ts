@@ -1,6 +1,6 @@
 // One image upload to the upload address. It does not go through the API gateway: the body is a
 // form, and the caller (the upload list) shows the failure itself.
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { httpRequest, type HttpReply } from './http'
 import { getItem } from './storage'
 
@@ -36,7 +36,7 @@ export function uploadImage(file: Blob, name?: string): Promise<string> {
   const part = file instanceof File && name === undefined ? file : new File([file], name ?? 'image', { type: file.type })
   form.append('file', part)
   return httpRequest({
-    url: settings.uploadUrl,
+    url: platformConfig().uploadUrl,
     method: 'POST',
     headers: { Authorization: getItem('token') ?? '' },
     body: form,
