@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
-import { moveMoney } from '../src/ledger'
 import { findHead } from '../src/modules/core/users'
 import type { PaymentData } from '../src/payments'
 import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches } from './wallet-helpers'
+import { confirm, ledgerMismatches, setBalance } from './wallet-helpers'
 
 let server: TestServer
 let head: Api
@@ -24,13 +23,6 @@ afterEach(async () => {
   await server.dispose()
 })
 
-function setBalance(db: Database, userId: number, fen: number): void {
-  db.transaction(() => {
-    const difference = fen - balanceOf(db, userId)
-    if (difference === 0) return
-    moveMoney(db, { userId, amountFen: Math.abs(difference), direction: difference > 0 ? 'in' : 'out', paymentType: null, description: '测试调整' })
-  }).immediate()
-}
 
 function commodityId(name: string): number {
   return (server.db.prepare('SELECT id FROM commodities WHERE name = ?').get(name) as { id: number }).id

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PaymentData } from '../src/payments'
 import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, farmersOf, ledgerMismatches, stateOf } from './wallet-helpers'
+import { confirm, farmersOf, ledgerMismatches, setBalance, stateOf } from './wallet-helpers'
 
 let server: TestServer
 let paid: Api
@@ -35,16 +35,6 @@ async function registerCode(phone: string): Promise<string> {
   return server.sms.lastCode(phone)
 }
 
-/** Sets a head's balance through a balancing ledger entry, so balance and ledger still agree. */
-function setBalance(userId: number, fen: number): void {
-  server.db.transaction(() => {
-    const current = balanceOf(server.db, userId)
-    if (current === fen) return
-    server.db.prepare('INSERT INTO ledger (user_id, type, payment_type, amount_fen, via_balance, description, created_at) VALUES (?, ?, 6, ?, 1, ?, ?)')
-      .run(userId, current > fen ? 1 : 2, Math.abs(current - fen), '测试调整', '2026-05-20 10:00:00')
-    server.db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(fen, userId)
-  }).immediate()
-}
 
 describe('member lists', () => {
   it('lists the members and the non-members of the own village only', async () => {
@@ -100,14 +90,14 @@ describe('recharging a member', () => {
 
   it('answers 1024 and changes nothing when the balance is too low', async () => {
     const [member] = await farmersOf(paid, true)
-    setBalance(paidId, 1000)
+    setBalance(server.db, paidId, 1000)
     const before = stateOf(server.db)
     const reply = await paid.post('/proprieter/recharge/peasantRecharge', { userId: member.userId, rechargeMoney: '10.01', payType: 'selfpay' })
     expect(reply.body).toMatchObject({ code: 1024, msg: '账户余额不足' })
     expect(stateOf(server.db)).toEqual(before)
     expect((await paid.post('/proprieter/recharge/peasantRecharge', { userId: member.userId, rechargeMoney: '10.00', payType: 'selfpay' })).body.code).toBe(200)
     expect(balanceOf(server.db, paidId)).toBe(0)
-    setBalance(paidId, 500000)
+    setBalance(server.db, paidId, 500000)
   })
 
   it('by app payment leaves the head’s balance and credits the member on confirmation only', async () => {
@@ -215,7 +205,7 @@ describe("a farmer's entry deposit", () => {
 
   it('answers 1024 when the balance is too low, creating nobody, and the same code then works by app payment', async () => {
     const code = await registerCode('13744440011')
-    setBalance(paidId, 9999)
+    setBalance(server.db, paidId, 9999)
     const before = stateOf(server.db)
     const short = await paid.post('/proprieter/recharge/payDepositForPeasant', deposit({ userName: '李四', phone: '13744440011', authCode: code }))
     expect(short.body).toMatchObject({ code: 1024 })
@@ -226,7 +216,7 @@ describe("a farmer's entry deposit", () => {
     await confirm(server.app, paidToken, app.body.data)
     expect(memberType('13744440011')).toBe(1)
     expect(balanceOf(server.db, paidId)).toBe(9999)
-    setBalance(paidId, 500000)
+    setBalance(server.db, paidId, 500000)
   })
 
   it.each([

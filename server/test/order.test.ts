@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
-import { moveMoney } from '../src/ledger'
 import type { PaymentData } from '../src/payments'
 import { findHead } from '../src/modules/core/users'
 import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches } from './wallet-helpers'
+import { confirm, ledgerMismatches, setBalance } from './wallet-helpers'
 
 const AREA = DEMO_AREAS.paid
 const OTHER_AREA = DEMO_AREAS.unpaid
@@ -27,14 +26,6 @@ afterEach(async () => {
   await server.dispose()
 })
 
-/** Sets a user's balance through the ledger, as the money rules require. */
-function setBalance(db: Database, userId: number, fen: number): void {
-  db.transaction(() => {
-    const difference = fen - balanceOf(db, userId)
-    if (difference === 0) return
-    moveMoney(db, { userId, amountFen: Math.abs(difference), direction: difference > 0 ? 'in' : 'out', paymentType: null, description: '测试调整' })
-  }).immediate()
-}
 
 function serviceId(name: string): number {
   return (server.db.prepare('SELECT id FROM services WHERE name = ?').get(name) as { id: number }).id

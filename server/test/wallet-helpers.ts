@@ -1,6 +1,7 @@
 import type { Database } from '../src/db/database'
 import type { PaymentData } from '../src/payments'
-import { api, type Api } from './helpers'
+import { moveMoney } from '../src/ledger'
+import { api, balanceOf, type Api } from './helpers'
 import type { FastifyInstance } from 'fastify'
 
 /** Everything a refused write must leave as it was. */
@@ -45,4 +46,13 @@ export async function farmersOf(client: Api, members: boolean) {
     members ? '/proprieter/recharge/getPeasantList' : '/proprieter/recharge/getNoPeasantList',
   )
   return reply.body.data
+}
+
+/** Sets a user's balance through a balancing ledger entry, so balance and ledger still agree. */
+export function setBalance(db: Database, userId: number, fen: number): void {
+  db.transaction(() => {
+    const difference = fen - balanceOf(db, userId)
+    if (difference === 0) return
+    moveMoney(db, { userId, amountFen: Math.abs(difference), direction: difference > 0 ? 'in' : 'out', paymentType: null, description: '测试调整' })
+  }).immediate()
 }
