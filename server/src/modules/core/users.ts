@@ -52,16 +52,7 @@ export function findUser(db: Database, userId: number): UserRow | undefined {
 }
 
 function toHead(row: UserRow): HeadRow {
-  return {
-    userId: row.id,
-    phone: row.phone,
-    userName: row.user_name,
-    areaId: row.area_id ?? '',
-    addressName: row.address_name,
-    balanceFen: row.balance_fen,
-    memberType: row.member_type,
-    earnestFen: row.earnest_fen,
-  }
+  return { ...toPerson(row), earnestFen: row.earnest_fen }
 }
 
 export function findHead(db: Database, userId: number): HeadRow {
