@@ -8,7 +8,7 @@ import { openDatabase, runMigrations, type Database } from './db/database'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { installAuth } from './http/auth'
-import { installErrorHandling } from './http/envelope'
+import { clientErrorHandler, installErrorHandling } from './http/envelope'
 import { PaymentRegistry } from './payments'
 import type { Settings } from './settings'
 import * as core from './modules/core'
@@ -71,6 +71,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         ? false
         : { level: settings.logLevel, redact: ['req.headers.authorization'], ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 256 * 1024,
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })
   if (ownsDb) app.addHook('onClose', async () => db.close())

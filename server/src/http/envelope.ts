@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
@@ -92,4 +93,18 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     return reply.code(404).send(errorEnvelope(404, '接口不存在'))
   })
+}
+
+/**
+ * Requests that Node's HTTP parser refuses before routing (a header block over 16 kB, broken HTTP)
+ * still get an envelope instead of Fastify's plain error body.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return
+  const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : [400, '请求有误']
+  const body = JSON.stringify(errorEnvelope(status, text))
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
 }
