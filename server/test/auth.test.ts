@@ -53,6 +53,16 @@ describe('the token check', () => {
     }
   })
 
+  it.each([
+    ['/%70roprieter/auth/userInfo'],
+    ['/proprieter/%61uth/userInfo'],
+    ['/%70roprieter/userAccount/getUserAccountDetail'],
+  ])('refuses a percent-encoded address of a guarded route without a token: %s', async (url) => {
+    const reply = await server.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toMatchObject({ code: 401, message: '登录已过期，请重新登录' })
+  })
+
   it('ends a token after its lifetime', async () => {
     const token = await signIn(server.app, DEMO_PHONES.paid)
     expect((await api(server.app, token).get('/proprieter/auth/userInfo')).status).toBe(200)

@@ -19,7 +19,8 @@ declare module 'fastify' {
 export function installAuth(app: FastifyInstance, db: Database, clock: () => Date): void {
   app.decorateRequest('head', null as unknown as SignedInHead)
   app.addHook('onRequest', async (request, reply) => {
-    if (request.is404 || !request.url.startsWith('/proprieter/')) return
+    // The route's own pattern, not the raw address: "/%70roprieter/…" reaches the same route.
+    if (request.is404 || !(request.routeOptions.url ?? '').startsWith('/proprieter/')) return
     if (request.routeOptions.config.public === true) return
     const header = request.headers.authorization
     const token = typeof header === 'string' ? header.trim() : ''
