@@ -40,4 +40,13 @@ describe('privacy policy details', () => {
     expect(contact).toContain(settings.serviceHotline)
     expect(contact).toContain('15日内')
   })
+
+  it('sends the head to the settings entries the app has for the password and the closure', async () => {
+    const { wrapper } = await mountPage(PrivacyPolicy, { path: 'pages/agreement/index' })
+    const rights = wrapper.findAll('p').map((p) => p.text()).filter((text) => /^\d\. (修改密码|注销账号)/.test(text))
+    expect(rights).toHaveLength(2)
+    expect(rights[0]).toContain('“设置”—“修改密码”')
+    expect(rights[1]).toContain('“设置”—“账号注销”')
+    expect(wrapper.text()).not.toContain('在个人资料中申请注销')
+  })
 })
