@@ -69,6 +69,8 @@ describe('Mine tab', () => {
   it.each<{ name: string; info: UserInfo | null }>([
     { name: 'not loaded yet', info: null },
     { name: 'without optional fields', info: { memberType: 2 } as UserInfo },
+    { name: 'the fields are null or empty', info: { userName: null, addressName: null, balance: '', badgeCount: null, memberType: 2 } as unknown as UserInfo },
+    { name: 'the balance is null', info: head({ userName: '', addressName: '', balance: null as unknown as string }) },
   ])('shows an empty name and area and the balance 0 when $name', async ({ info }) => {
     const { wrapper } = await mountMy(info)
     expect(text(wrapper, 'user-name')).toBe('')
