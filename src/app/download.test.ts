@@ -86,6 +86,18 @@ describe('resolvePackageUrl', () => {
     expect(resolvePackageUrl(address, page)).toBeNull()
   })
 
+  it.each([
+    ['/download/a.apk', 'https://api.example.cn', 'https://api.example.cn/download/a.apk'],
+    ['download/a.apk', 'https://api.example.cn/base', 'https://api.example.cn/base/download/a.apk'],
+    ['https://cdn.example.cn/a.apk', 'https://api.example.cn', 'https://cdn.example.cn/a.apk'],
+  ])('resolves %s against the configured server %s', (address, serverBase, expected) => {
+    expect(resolvePackageUrl(address, 'capacitor://localhost/#/pages/download/index', serverBase)?.href).toBe(expected)
+  })
+
+  it('refuses a relative address on a plain-http server other than the app’s origin', () => {
+    expect(resolvePackageUrl('/download/a.apk', PAGE, 'http://api.example.cn')).toBeNull()
+  })
+
   it('refuses an address that is not a URL at all', () => {
     expect(resolvePackageUrl('https://', PAGE)).toBeNull()
   })

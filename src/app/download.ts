@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { successToast, toast } from '@/platform/feedback'
+import { settings } from './settings'
 
 /** A stalled download is given up after this long without a byte (the app's network time-out). */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60000
@@ -43,13 +44,15 @@ export interface PackageRecord {
 }
 
 /**
- * Resolves a download address against the page; only https addresses and the app's own origin are accepted,
- * so a tampered record cannot point the head at a plain-http mirror.
+ * Resolves a download address; only https addresses and the app's own origin are accepted, so a tampered
+ * record cannot point the head at a plain-http mirror. A relative address is the API server's own: it is
+ * resolved against `serverBase` (the configured server address) when the app talks to a server elsewhere,
+ * else against the page.
  */
-export function resolvePackageUrl(address: string, pageUrl: string): URL | null {
+export function resolvePackageUrl(address: string, pageUrl: string, serverBase = ''): URL | null {
   let url: URL
   try {
-    url = new URL(address, pageUrl)
+    url = new URL(address, serverBase === '' ? pageUrl : `${serverBase}/`)
   } catch (error) {
     if (error instanceof TypeError) return null
     throw error
@@ -250,7 +253,7 @@ export const DOWNLOAD_DONE_TEXT = '下载完成'
 
 /** The download page's state: one download at a time, its progress, and the toasts that end it. */
 export function usePackageDownload(
-  deps: { fetchImpl?: typeof fetch; pageUrl?: () => string } = {},
+  deps: { fetchImpl?: typeof fetch; pageUrl?: () => string; serverBase?: string } = {},
 ): PackageDownload {
   const running = ref(false)
   const progressShown = ref(false)
@@ -271,7 +274,7 @@ export function usePackageDownload(
       toast(NO_PACKAGE_TEXT)
       return
     }
-    const url = resolvePackageUrl(address, deps.pageUrl?.() ?? window.location.href)
+    const url = resolvePackageUrl(address, deps.pageUrl?.() ?? window.location.href, deps.serverBase ?? settings.apiBaseUrl)
     if (url === null) {
       toast(UNSAFE_ADDRESS_TEXT)
       return
