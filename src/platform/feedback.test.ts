@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { confirmDialog, hideLoading, isLoadingShown, showLoading, successToast, toast } from './feedback'
+import PageHost from './PageHost.vue'
+import { goBack, installPages, open, relaunch, type PageEntry } from './navigation'
 
 function shown(selector: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
@@ -107,5 +110,34 @@ describe('confirmDialog', () => {
     expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('再想想')
     await press('.van-overlay')
     await expect(answer).resolves.toBe(false)
+  })
+})
+
+describe('confirmDialog on a page', () => {
+  const Blank = defineComponent({ render: () => h('section') })
+  const entry = (path: string): PageEntry => ({ path, title: path, component: () => Promise.resolve({ default: Blank }) })
+
+  it('is drawn inside the top page, hides under the next page and is there again on going back', async () => {
+    installPages([entry('t/settings'), entry('t/next')])
+    relaunch('t/settings')
+    mount(PageHost, { attachTo: document.body })
+    await flushPromises()
+    const root = document.querySelector<HTMLElement>('[data-page="t/settings"]')
+
+    const answer = confirmDialog({ title: '提示', message: '是否退出登录' })
+    await nextTick()
+    const dialog = document.querySelector('.van-dialog')
+    expect(root?.contains(dialog ?? null)).toBe(true)
+
+    open('t/next')
+    await flushPromises()
+    expect(root?.style.display).toBe('none')
+    goBack()
+    await flushPromises()
+    expect(root?.style.display).toBe('')
+    expect(root?.contains(document.querySelector('.van-dialog'))).toBe(true)
+
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await expect(answer).resolves.toBe(true)
   })
 })

@@ -3,6 +3,7 @@
 // text toast shown meanwhile (for example the gateway's error toast of the same call).
 import { createApp, h, shallowRef, type App } from 'vue'
 import { Toast, showConfirmDialog, showSuccessToast, showToast, type DialogOptions } from 'vant'
+import { topPage } from './navigation'
 
 /** How long a toast stays when the screen names no time. */
 export const DEFAULT_TOAST_MS = 1500
@@ -61,9 +62,13 @@ export interface ConfirmOptions {
   closeOnClickOverlay?: boolean
 }
 
-/** True when the user confirms; false on cancel or a tap on the overlay. */
+/**
+ * True when the user confirms; false on cancel or a tap on the overlay. The dialog belongs to the
+ * page on top when it opens: it is drawn inside that page's root, so it hides with the page.
+ */
 export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const closeOnClickOverlay = opts.closeOnClickOverlay ?? false
+  const pageRoot = topPage.value?.context.root.value ?? 'body'
   return new Promise<boolean>((resolve) => {
     // Vant closes the dialog on an overlay tap without settling its promise; the popup's own
     // clickOverlay event (it falls through the dialog to the popup) tells us instead.
@@ -73,6 +78,7 @@ export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
       confirmButtonText: opts.confirmText,
       cancelButtonText: opts.cancelText,
       closeOnClickOverlay,
+      teleport: pageRoot,
       onClickOverlay: () => {
         if (closeOnClickOverlay) resolve(false)
       },
