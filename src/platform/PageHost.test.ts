@@ -1,7 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- the tests build small page components of their own */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { pages } from '@/app/pages'
+import { tabBar as appTabBar } from '@/app/tabs'
 import PageHost from './PageHost.vue'
+import { onLoad } from './lifecycle'
 import { goBack, installPages, open, relaunch, stackPaths, startNavigation, type PageEntry, type TabBar } from './navigation'
 
 // The fixed tab bar measures its safe-area height on timers up to 300 ms after mounting; let them run
@@ -147,5 +151,45 @@ describe('PageHost', () => {
     await host.find('.page-load-failed').trigger('click')
     await flushPromises()
     expect(pageRoot('t/flaky').find('.count').exists()).toBe(true)
+  })
+
+  it('relaunches on the supplies tab with its type: third tab selected in green, the others grey, type handed to load', async () => {
+    const loaded: Array<[string, Record<string, string>]> = []
+    installPages(
+      pages.map((page) => ({
+        ...page,
+        component: () =>
+          Promise.resolve({
+            default: defineComponent({
+              setup() {
+                onLoad((query) => loaded.push([page.path, query]))
+                return () => h('section')
+              },
+            }),
+          }),
+      })),
+    )
+    startNavigation('pages/login/login')
+    host = mount(PageHost, { props: { tabBar: appTabBar }, attachTo: document.body })
+    relaunch('pages/commodity/index', { type: 2 })
+    await flushPromises()
+
+    expect(loaded).toContainEqual(['pages/commodity/index', { type: '2' }])
+    const items = host.findAll('.van-tabbar-item')
+    expect(items.map((item) => item.text())).toEqual(['运粮', '农活', '商品', '我的'])
+    expect(items.map((item) => item.classes().includes('van-tabbar-item--active'))).toEqual([false, false, true, false])
+    expect(items.map((item) => item.attributes('style'))).toEqual([
+      'color: #AFAFAF;',
+      'color: #AFAFAF;',
+      'color: #2FC086;',
+      'color: #AFAFAF;',
+    ])
+    expect(items.map((item) => item.find('img').attributes('src')?.split('/').pop())).toEqual([
+      'grain.png',
+      'order.png',
+      'commodity-active.png',
+      'my.png',
+    ])
+    expect(host.find('.van-tabbar').attributes('style')).toContain('--van-tabbar-background: #FFFFFF')
   })
 })
