@@ -140,4 +140,19 @@ describe('confirmDialog on a page', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
     await expect(answer).resolves.toBe(true)
   })
+
+  it('closes and answers false when its page is closed under it', async () => {
+    installPages([entry('t/settings'), entry('t/login')])
+    relaunch('t/settings')
+    mount(PageHost, { attachTo: document.body })
+    await flushPromises()
+
+    const answer = confirmDialog({ title: '提示', message: '是否退出登录' })
+    await nextTick()
+    relaunch('t/login')
+    await flushPromises()
+
+    await expect(answer).resolves.toBe(false)
+    expect(document.querySelector('.van-overflow-hidden')).toBeNull()
+  })
 })

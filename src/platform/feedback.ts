@@ -1,9 +1,9 @@
 // Toasts, the loading indicator and the confirm dialog, all Vant's. The text toasts use Vant's
 // shared toast instance; the loading indicator is a Toast of its own, so hiding it never closes a
 // text toast shown meanwhile (for example the gateway's error toast of the same call).
-import { createApp, h, shallowRef, type App } from 'vue'
-import { Toast, showConfirmDialog, showSuccessToast, showToast, type DialogOptions } from 'vant'
-import { topPage } from './navigation'
+import { createApp, h, shallowRef, watch, type App } from 'vue'
+import { Toast, closeDialog, showConfirmDialog, showSuccessToast, showToast, type DialogOptions } from 'vant'
+import { livePages, topPage } from './navigation'
 
 /** How long a toast stays when the screen names no time. */
 export const DEFAULT_TOAST_MS = 1500
@@ -63,13 +63,29 @@ export interface ConfirmOptions {
 }
 
 /**
- * True when the user confirms; false on cancel or a tap on the overlay. The dialog belongs to the
- * page on top when it opens: it is drawn inside that page's root, so it hides with the page.
+ * True when the user confirms; false on cancel, a tap on the overlay, or when its page closes. The
+ * dialog belongs to the page on top when it opens: it is drawn inside that page's root, so it hides
+ * with the page.
  */
 export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const closeOnClickOverlay = opts.closeOnClickOverlay ?? false
-  const pageRoot = topPage.value?.context.root.value ?? 'body'
-  return new Promise<boolean>((resolve) => {
+  const page = topPage.value
+  const pageRoot = page?.context.root.value ?? 'body'
+  return new Promise<boolean>((settle) => {
+    let stopWatching: () => void = () => undefined
+    const resolve = (answer: boolean): void => {
+      stopWatching()
+      settle(answer)
+    }
+    // A page closed under an open dialog (a relaunch) would otherwise leave it shown, out of sight,
+    // still locking the screen's scrolling.
+    if (page) {
+      stopWatching = watch(livePages, (live) => {
+        if (live.includes(page)) return
+        closeDialog()
+        resolve(false)
+      })
+    }
     // Vant closes the dialog on an overlay tap without settling its promise; the popup's own
     // clickOverlay event (it falls through the dialog to the popup) tells us instead.
     const options: DialogOptions & { onClickOverlay: () => void } = {
