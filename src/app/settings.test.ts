@@ -62,6 +62,14 @@ describe('settings', () => {
     })
   })
 
+  it.each([
+    ['false', false], ['0', false], ['off', false], ['No', false],
+    ['true', true], ['1', true], ['on', true],
+  ])('reads VITE_PAYMENT_SANDBOX=%s as %s', async (value, expected) => {
+    const settings = await settingsBuiltWith({ VITE_PAYMENT_SANDBOX: value })
+    expect(settings.paymentSandbox).toBe(expected)
+  })
+
   it('drops a trailing slash of the server address and puts the upload path on it', async () => {
     const settings = await settingsBuiltWith({ VITE_API_BASE_URL: 'https://api.orvalen.test/' })
     expect(settings.apiBaseUrl).toBe('https://api.orvalen.test')

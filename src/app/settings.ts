@@ -29,5 +29,5 @@ export const settings: Readonly<Settings> = Object.freeze({
   operatorName: text(env.VITE_OPERATOR_NAME, 'Orvalen农业服务有限公司'),
   initialPassword: text(env.VITE_INITIAL_PASSWORD, '123456'),
   depositBannerUrl: text(env.VITE_DEPOSIT_BANNER_URL, './static/account/deposit-banner.png'),
-  paymentSandbox: text(env.VITE_PAYMENT_SANDBOX, 'true') !== 'false',
+  paymentSandbox: !['false', '0', 'off', 'no'].includes(text(env.VITE_PAYMENT_SANDBOX, 'true').trim().toLowerCase()),
 })

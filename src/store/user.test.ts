@@ -192,6 +192,22 @@ describe('login', () => {
     expect(getInfo).not.toHaveBeenCalled()
     expect(relaunch).not.toHaveBeenCalled()
   })
+
+  it.each([
+    { why: 'a pass-through envelope', answer: { code: 1024, msg: '', data: null } },
+    { why: 'an empty result', answer: null },
+    { why: 'a result without a token', answer: { phone: '13800000001' } },
+  ])('treats $why as no sign-in: nothing is stored', async ({ answer }) => {
+    vi.mocked(loginRequest).mockResolvedValueOnce(answer as unknown as LoginResult)
+    const user = useUserStore()
+
+    const call = track(user.login(credentials()))
+    await vi.runAllTimersAsync()
+
+    expect(call.outcome).toEqual({ kind: 'never' })
+    expect([getItem('token'), getItem('phone'), getItem('accountList')]).toEqual([null, null, null])
+    expect(getInfo).not.toHaveBeenCalled()
+  })
 })
 
 describe('rememberAccount', () => {

@@ -38,6 +38,14 @@ function untilSuccess<T>(request: Promise<T>): Promise<T> {
   })
 }
 
+/** Only an answer that carries a token is a sign-in; anything else would store a token that is not one. */
+function signedIn(result: LoginResult): LoginResult {
+  if (typeof result !== 'object' || result === null || typeof result.token !== 'string' || result.token === '') {
+    throw new Error('sign-in answer without a token')
+  }
+  return result
+}
+
 function samePhone(entry: unknown, phone: unknown): boolean {
   if (typeof entry !== 'object' || entry === null) return false
   const stored: unknown = (entry as { phone?: unknown }).phone
@@ -86,7 +94,7 @@ export const useUserStore = defineStore('user', {
     },
 
     login(credentials: LoginCredentials): Promise<LoginResult> {
-      return untilSuccess(loginRequest(credentials)).then((result) => {
+      return untilSuccess(loginRequest(credentials).then(signedIn)).then((result) => {
         this.SET_TOKEN(result.token)
         rememberAccount(result)
         setItem(PHONE_KEY, credentials.phone)
