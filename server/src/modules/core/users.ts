@@ -18,19 +18,6 @@ export interface UserRow {
   created_at: string
 }
 
-/** An active head, as modules and seeds use it. */
-export interface HeadRow {
-  userId: number
-  phone: string
-  userName: string
-  areaId: string
-  addressName: string
-  balanceFen: number
-  /** 1: the qualification deposit is paid; 2: not paid */
-  memberType: number
-  earnestFen: number
-}
-
 /** A farmer of a head's area. */
 export interface PersonRow {
   userId: number
@@ -41,6 +28,11 @@ export interface PersonRow {
   balanceFen: number
   /** 1: member (社员) of the cooperative; 2: not a member */
   memberType: number
+}
+
+/** An active head, as modules and seeds use it; `memberType` 1 = the qualification deposit is paid, 2 = not paid. */
+export interface HeadRow extends PersonRow {
+  earnestFen: number
 }
 
 export function findUserByPhone(db: Database, phone: string): UserRow | undefined {

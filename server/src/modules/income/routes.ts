@@ -28,20 +28,22 @@ export function registerIncomeRoutes(app: FastifyInstance, ctx: ModuleContext): 
     return { ...row, member: { userName: member?.user_name ?? '', phone: member?.phone ?? '' } }
   }
 
+  // What both detail pages read of a ledger entry and the order behind it.
+  const entryFields = (row: ReturnType<typeof entry>) => ({
+    id: row.id,
+    paymentType: row.payment_type,
+    description: row.description,
+    balanceMoney: formatFen(row.amount_fen),
+    serviceName: row.service_name ?? '',
+    orderMoney: row.order_money_fen === null ? '' : formatFen(row.order_money_fen),
+    userName: row.member.userName,
+    phone: row.member.phone,
+    orderId: row.order_ref ?? '',
+  })
+
   app.get<{ Querystring: { id: number } }>(`${base}/getAccountInfo`, { schema: { querystring: idQuery } }, async (request) => {
     const row = entry(request.head.userId, request.query.id, incomeKinds)
-    return ok({
-      id: row.id,
-      paymentType: row.payment_type,
-      description: row.description,
-      balanceMoney: formatFen(row.amount_fen),
-      serviceName: row.service_name ?? '',
-      orderMoney: row.order_money_fen === null ? '' : formatFen(row.order_money_fen),
-      userName: row.member.userName,
-      phone: row.member.phone,
-      finishTime: row.finish_time ?? row.created_at,
-      orderId: row.order_ref ?? '',
-    })
+    return ok({ ...entryFields(row), finishTime: row.finish_time ?? row.created_at })
   })
 
   app.get<{ Querystring: { id: string } }>(`${base}/getAccountDetails`, { schema: { querystring: orderRefQuery } }, async (request) =>
@@ -50,18 +52,6 @@ export function registerIncomeRoutes(app: FastifyInstance, ctx: ModuleContext): 
 
   app.get<{ Querystring: { id: number } }>(`${base}/getInsteadPayingInfo`, { schema: { querystring: idQuery } }, async (request) => {
     const row = entry(request.head.userId, request.query.id, paidForMemberKinds)
-    return ok({
-      id: row.id,
-      paymentType: row.payment_type,
-      description: row.description,
-      balanceMoney: formatFen(row.amount_fen),
-      payType: row.pay_type ?? 'selfpay',
-      userName: row.member.userName,
-      phone: row.member.phone,
-      serviceName: row.service_name ?? '',
-      orderMoney: row.order_money_fen === null ? '' : formatFen(row.order_money_fen),
-      orderId: row.order_ref ?? '',
-      createTime: row.created_at,
-    })
+    return ok({ ...entryFields(row), payType: row.pay_type ?? 'selfpay', createTime: row.created_at })
   })
 }
