@@ -7,6 +7,7 @@ import type { SmsMessage, SmsSender } from '../src/app-context'
 import type { Database } from '../src/db/database'
 import type { Envelope } from '../src/http/envelope'
 import { loadSettings, type Settings } from '../src/settings'
+import { DEMO_PHONES } from '../src/modules/core/seed'
 
 export { DEMO_PASSWORD, DEMO_PHONES, DEMO_AREAS } from '../src/modules/core/seed'
 
@@ -137,6 +138,21 @@ export async function signIn(app: FastifyInstance, phone: string, password = '12
   const reply = await api(app).post<{ token: string }>('/proprieter/auth/login', { phone, loginType: '1', password })
   if (reply.body.code !== 200) throw new Error(`sign-in of ${phone} failed: ${reply.body.msg}`)
   return reply.body.data.token
+}
+
+export interface SignedInHead {
+  api: Api
+  token: string
+  id: number
+}
+
+/** Both demo heads signed in: the one who paid the deposit and the one who did not. */
+export async function signInDemoHeads(server: TestServer): Promise<{ paid: SignedInHead; unpaid: SignedInHead }> {
+  const head = async (phone: string): Promise<SignedInHead> => {
+    const token = await signIn(server.app, phone)
+    return { api: api(server.app, token), token, id: userIdOf(server.db, phone) }
+  }
+  return { paid: await head(DEMO_PHONES.paid), unpaid: await head(DEMO_PHONES.unpaid) }
 }
 
 /** Balance of a user in fen, straight from the database. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
+import { makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
 
 let server: TestServer
 let head: Api
@@ -8,9 +8,9 @@ let headId: number
 
 beforeEach(async () => {
   server = await makeTestServer()
-  head = api(server.app, await signIn(server.app, DEMO_PHONES.paid))
-  otherHead = api(server.app, await signIn(server.app, DEMO_PHONES.unpaid))
-  headId = userIdOf(server.db, DEMO_PHONES.paid)
+  const heads = await signInDemoHeads(server)
+  ;({ api: head, id: headId } = heads.paid)
+  otherHead = heads.unpaid.api
 })
 afterEach(() => server.dispose())
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PaymentData } from '../src/payments'
-import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
+import { balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
 import { confirm, farmersOf, ledgerMismatches, setBalance, stateOf } from './wallet-helpers'
 
 let server: TestServer
@@ -12,11 +12,9 @@ let unpaidId: number
 
 beforeAll(async () => {
   server = await makeTestServer()
-  paidToken = await signIn(server.app, DEMO_PHONES.paid)
-  paid = api(server.app, paidToken)
-  unpaid = api(server.app, await signIn(server.app, DEMO_PHONES.unpaid))
-  paidId = userIdOf(server.db, DEMO_PHONES.paid)
-  unpaidId = userIdOf(server.db, DEMO_PHONES.unpaid)
+  const heads = await signInDemoHeads(server)
+  ;({ api: paid, token: paidToken, id: paidId } = heads.paid)
+  ;({ api: unpaid, id: unpaidId } = heads.unpaid)
 })
 afterAll(async () => {
   await server.dispose()

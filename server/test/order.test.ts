@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
 import type { PaymentData } from '../src/payments'
 import { findHead } from '../src/modules/core/users'
-import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
+import { balanceOf, DEMO_AREAS, makeTestServer, signInDemoHeads, userIdOf, type Api, type TestServer } from './helpers'
 import { confirm, ledgerMismatches, setBalance } from './wallet-helpers'
 
 const AREA = DEMO_AREAS.paid
@@ -16,10 +16,9 @@ let headId: number
 
 beforeEach(async () => {
   server = await makeTestServer()
-  headToken = await signIn(server.app, DEMO_PHONES.paid)
-  head = api(server.app, headToken)
-  otherHead = api(server.app, await signIn(server.app, DEMO_PHONES.unpaid))
-  headId = userIdOf(server.db, DEMO_PHONES.paid)
+  const heads = await signInDemoHeads(server)
+  ;({ api: head, token: headToken, id: headId } = heads.paid)
+  otherHead = heads.unpaid.api
 })
 afterEach(async () => {
   expect(ledgerMismatches(server.db)).toEqual([])

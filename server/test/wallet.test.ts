@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
 import type { PaymentData } from '../src/payments'
-import { api, balanceOf, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
+import { api, balanceOf, DEMO_PHONES, makeTestServer, signInDemoHeads, signIn, type Api, type TestServer } from './helpers'
 import { confirm, ledgerMismatches, stateOf } from './wallet-helpers'
 
 let server: TestServer
@@ -14,12 +14,9 @@ let unpaidId: number
 
 beforeAll(async () => {
   server = await makeTestServer()
-  paidToken = await signIn(server.app, DEMO_PHONES.paid)
-  unpaidToken = await signIn(server.app, DEMO_PHONES.unpaid)
-  paid = api(server.app, paidToken)
-  unpaid = api(server.app, unpaidToken)
-  paidId = userIdOf(server.db, DEMO_PHONES.paid)
-  unpaidId = userIdOf(server.db, DEMO_PHONES.unpaid)
+  const heads = await signInDemoHeads(server)
+  ;({ api: paid, token: paidToken, id: paidId } = heads.paid)
+  ;({ api: unpaid, token: unpaidToken, id: unpaidId } = heads.unpaid)
 })
 afterAll(async () => {
   await server.dispose()
