@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the tests build small page components of their own */
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { pages } from '@/app/pages'
@@ -7,10 +7,6 @@ import { tabBar as appTabBar } from '@/app/tabs'
 import PageHost from './PageHost.vue'
 import { onLoad } from './lifecycle'
 import { goBack, installPages, open, relaunch, stackPaths, startNavigation, type PageEntry, type TabBar } from './navigation'
-
-// The fixed tab bar measures its safe-area height on timers up to 300 ms after mounting; let them run
-// before the test environment is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const Counter = defineComponent({
   setup() {

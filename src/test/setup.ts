@@ -1,5 +1,5 @@
 // Global set-up of the app's unit and component tests.
-import { afterEach } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { resetNavigation } from '@/platform/navigation'
@@ -18,4 +18,11 @@ afterEach(() => {
   resetNavigation()
   localStorage.clear()
   resetStorageFallback()
+})
+
+// Vant's fixed bars (the tab bar) measure their safe-area height on timers up to 300 ms after mounting
+// and do not clear them on unmount; let them run before the test environment is torn down.
+afterAll(() => {
+  vi.useRealTimers()
+  return new Promise((resolve) => setTimeout(resolve, 350))
 })
