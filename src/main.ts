@@ -9,7 +9,7 @@ import { installPages, startNavigation } from './platform/navigation'
 import { ENTRY_PAGE, pages } from './app/pages'
 import { tabBar } from './app/tabs'
 import { runLaunch } from './app/launch'
-import { settings } from './app/settings'
+import { settings } from './gateway/settings'
 import { configurePlatform } from './platform/config'
 
 // Mounting replaces the content of #app; the start screen waits outside it for the first page.

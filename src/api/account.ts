@@ -1,4 +1,4 @@
-import { apiRequest } from '@/app/request'
+import { apiRequest } from '@/gateway/request'
 import type { Money, ServerId } from './common'
 
 export type { VersionInfo } from './recharge'

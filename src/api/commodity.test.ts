@@ -1,9 +1,9 @@
 import { describe, vi } from 'vitest'
-import { apiRequest } from '@/app/request'
+import { apiRequest } from '@/gateway/request'
 import * as commodity from './commodity'
-import { checkEndpoints } from './endpoint-table'
+import { checkEndpoints } from '@/test/endpoint-table'
 
-vi.mock('@/app/request', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
 
 // Page-address values are texts; counts and server-list values are numbers here.
 const orderType = '2'

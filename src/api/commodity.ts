@@ -1,4 +1,4 @@
-import { apiRequest, type ResponseEnvelope } from '@/app/request'
+import { apiRequest, type ResponseEnvelope } from '@/gateway/request'
 import type { IdBody, Money, PayType, PaymentData, Peasant, ServerId } from './common'
 
 export type { Peasant } from './common'

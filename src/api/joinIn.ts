@@ -1,4 +1,4 @@
-import { apiRequest } from '@/app/request'
+import { apiRequest } from '@/gateway/request'
 import type { IdBody, ServerId } from './common'
 
 /** 2: waiting for the head's answer; 3: refused; anything else: agreed. */

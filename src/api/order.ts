@@ -1,4 +1,4 @@
-import { apiRequest, type ResponseEnvelope } from '@/app/request'
+import { apiRequest, type ResponseEnvelope } from '@/gateway/request'
 import type { IdBody, Money, PayType, PaymentData, ServerId } from './common'
 
 // A farm-work order is one service ordered by members of one area: the pair serviceId, areaId.

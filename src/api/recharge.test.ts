@@ -1,9 +1,9 @@
 import { describe, vi } from 'vitest'
-import { apiRequest } from '@/app/request'
+import { apiRequest } from '@/gateway/request'
 import * as recharge from './recharge'
-import { checkEndpoints, checkRequests } from './endpoint-table'
+import { checkEndpoints, checkRequests } from '@/test/endpoint-table'
 
-vi.mock('@/app/request', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
 
 function deposit(fields: Partial<recharge.PeasantDeposit> = {}): recharge.PeasantDeposit {
   return { areaId: 410122001, rechargeMoney: '100.00', userName: '赵六', phone: 13800000004, payType: 'selfpay', ...fields }

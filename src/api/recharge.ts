@@ -1,4 +1,4 @@
-import { apiRequest, type ResponseEnvelope } from '@/app/request'
+import { apiRequest, type ResponseEnvelope } from '@/gateway/request'
 import type { AppPayType, Money, PayType, PaymentData, Peasant, ServerId } from './common'
 
 export { getAreaByCode } from './account'

@@ -1,9 +1,9 @@
 import { describe, vi } from 'vitest'
-import { apiRequest } from '@/app/request'
+import { apiRequest } from '@/gateway/request'
 import * as stockpile from './stockpile'
-import { checkEndpoints } from './endpoint-table'
+import { checkEndpoints } from '@/test/endpoint-table'
 
-vi.mock('@/app/request', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
 
 describe('stockpile endpoints', () => {
   checkEndpoints(vi.mocked(apiRequest), stockpile, {

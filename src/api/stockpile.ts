@@ -1,4 +1,4 @@
-import { apiRequest } from '@/app/request'
+import { apiRequest } from '@/gateway/request'
 import type { Money, ServerId } from './common'
 
 /** The head's service area and the village's own acquisition point. */

@@ -1,6 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { successToast, toast } from '@/platform/feedback'
-import { settings } from './settings'
+import { settings } from '@/gateway/settings'
 
 /** A stalled download is given up after this long without a byte (the app's network time-out). */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60000

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { PayType } from '@/api/common'
-import { isPassThrough, PassThroughCode } from '@/app/request'
+import { isPassThrough, PassThroughCode } from '@/gateway/request'
 import { successToast, toast } from '@/platform/feedback'
 import { open, relaunch } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mount-page'
-import { settings } from '@/app/settings'
+import { settings } from '@/gateway/settings'
 import { dial } from '@/platform/dialer'
 import { stackPaths } from '@/platform/navigation'
 import AboutPage from './index.vue'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { mountPage } from '@/test/mount-page'
-import { settings } from '@/app/settings'
+import { settings } from '@/gateway/settings'
 import PrivacyPolicy from './index.vue'
 import ServiceAgreement from './service-agreement.vue'
 

@@ -1,7 +1,7 @@
 // Test helper: one table per endpoint module of what each function hands the gateway.
 import { expect, it } from 'vitest'
 import type { MockInstance } from 'vitest'
-import type { ApiRequest } from '@/app/request'
+import type { ApiRequest } from '@/gateway/request'
 
 export type ValueType = 'string' | 'number' | 'boolean' | 'object' | 'undefined'
 
