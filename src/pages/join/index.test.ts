@@ -51,6 +51,9 @@ async function selectTab(wrapper: VueWrapper, title: string): Promise<void> {
   if (!tab) throw new Error(`no tab "${title}"`)
   await tab.trigger('click')
   await flushPromises()
+  // The swipe track follows the selection two animation frames later, as it does on a phone.
+  await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+  await flushPromises()
 }
 
 const cards = (wrapper: VueWrapper, kind: 'provider' | 'buyer') => wrapper.findAll(`[data-test="${kind}-request"]`)
@@ -92,6 +95,10 @@ describe('join requests: tabs and loads', () => {
     await selectTab(wrapper, '收储商申请')
     expect(getBuyerJoinInList).toHaveBeenCalledTimes(1)
     await selectTab(wrapper, '机手申请')
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(2)
+    await selectTab(wrapper, '收储商申请')
+    expect(wrapper.find('.van-tab--active').text()).toBe('收储商申请')
+    expect(getBuyerJoinInList).toHaveBeenCalledTimes(2)
     expect(getProviderJoinInList).toHaveBeenCalledTimes(2)
   })
 
