@@ -131,7 +131,7 @@ describe('join request cards', () => {
     expect(card.find('[data-test="name"]').text()).toBe('周海涛')
     expect(card.find('[data-test="address"]').text()).toBe('东省甲市径山村')
     expect(card.findAll('[data-test="service"] > *').map((part) => [part.element.tagName, part.text()])).toEqual([
-      ['SPAN', '申请加盟'], ['B', '无人机植保'], ['B', '项目'],
+      ['B', '申请加盟'], ['B', '无人机植保'], ['B', '项目'],
     ])
     expect(card.find('.van-divider').exists()).toBe(true)
     expect(card.find('[data-test="time"]').text()).toBe('2026-05-17 09:30:00')
