@@ -8,11 +8,11 @@ vi.mock('@/api/account', async (importOriginal) => ({
 
 import { unsubscribe, type UserInfo } from '@/api/account'
 import { useUserStore } from '@/store/user'
-import { stackPaths } from '@/platform/navigation'
+import { stackPaths, type PageUrl } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import Unsubscribe from './unsubscribe.vue'
 
-const BELOW = ['pages/my/index', 'pages/setting/index']
+const BELOW: PageUrl[] = ['pages/my/index', 'pages/setting/index']
 const UNSUBSCRIBE = 'pages/user-info/unsubscribe'
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
