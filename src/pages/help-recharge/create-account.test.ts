@@ -20,6 +20,7 @@ import { createPeasant } from '@/api/recharge'
 import { successToast, toast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
 import { useUserStore } from '@/store/user'
+import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import CreateAccount from './create-account.vue'
 
@@ -27,10 +28,7 @@ const PAGE = 'pages/help-recharge/create-account'
 const MINE = 'pages/my/index'
 const PHONE = '13744440001'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
-const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  userName: '王建国', phone: '13800000001', addressName: '东省甲市青山村', areaId: '3301100001', balance: '10.00', memberType: 1, ...fields,
-})
+const head = (): UserInfo => userInfo({ addressName: '东省甲市青山村', areaId: '3301100001' })
 
 interface Filled {
   userName?: string

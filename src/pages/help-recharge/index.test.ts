@@ -28,6 +28,7 @@ import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import RechargeForm from './index.vue'
 
@@ -36,7 +37,6 @@ const LIST = 'pages/help-recharge/peasant-list'
 const MINE = 'pages/my/index'
 const PAYMENT_DATA = { provider: 'alipay', paymentId: 'P7', amount: '50.00', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const peasant = (fields: Partial<Peasant> = {}): Peasant => ({
   userId: 31, userName: '张国强', phone: '13910000001', addressName: '青山村3组', ...fields,
 })

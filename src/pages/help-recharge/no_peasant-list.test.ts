@@ -10,6 +10,7 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 import { getNoPeasantList, type NonMemberFarmer } from '@/api/recharge'
 import { dial } from '@/platform/dialer'
 import { currentPage, stackPaths } from '@/platform/navigation'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import FarmerList from './no_peasant-list.vue'
 
@@ -17,7 +18,6 @@ const DEPOSIT = 'pages/help-recharge/pay-deposit'
 const LIST = 'pages/help-recharge/no_peasant-list'
 const MINE = 'pages/my/index'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const farmer = (fields: Partial<NonMemberFarmer> = {}): NonMemberFarmer => ({
   index: 1, userId: 41, userName: '赵农户', phone: '13910000020', addressName: '青山村1组', ...fields,
 })

@@ -29,6 +29,7 @@ import { successToast, toast } from '@/platform/feedback'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { useUserStore } from '@/store/user'
+import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import PayDeposit from './pay-deposit.vue'
 
@@ -38,10 +39,7 @@ const MINE = 'pages/my/index'
 const NEW_PHONE = '13744440010'
 const PAYMENT_DATA = { provider: 'alipay', paymentId: 'P9', amount: '100.00', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
-const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  userName: '王建国', phone: '13800000001', addressName: '东省甲市青山村', areaId: '3301100001', balance: '10.00', memberType: 1, ...fields,
-})
+const head = (): UserInfo => userInfo({ addressName: '东省甲市青山村', areaId: '3301100001' })
 const envelope = (code: number): ResponseEnvelope => ({ code, msg: 'x', data: null })
 const fromList = { userId: '41', userName: '赵农户', phone: '13910000020' }
 

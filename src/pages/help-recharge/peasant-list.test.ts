@@ -12,6 +12,7 @@ import type { Peasant } from '@/api/common'
 import { readPeasant } from '@/app/screen/hand-over'
 import { dial } from '@/platform/dialer'
 import { currentPage, stackPaths } from '@/platform/navigation'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import MemberList from './peasant-list.vue'
 
@@ -19,7 +20,6 @@ const FORM = 'pages/help-recharge/index'
 const LIST = 'pages/help-recharge/peasant-list'
 const MINE = 'pages/my/index'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const peasant = (fields: Partial<Peasant> = {}): Peasant => ({
   userId: 31, userName: '张国强', phone: '13910000001', addressName: '青山村3组', ...fields,
 })

@@ -29,10 +29,10 @@ import {
 } from '@/api/joinIn'
 import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import JoinRequests from './index.vue'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const operatorRequest = (fields: Partial<OperatorJoinRequest> = {}): OperatorJoinRequest => ({
   id: 11, userName: '周海涛', phone: '13700000101', addressName: '东省甲市径山村', createTime: '2026-05-17 09:30:00', status: 2, serviceName: '无人机植保', ...fields,
 })

@@ -9,10 +9,10 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
 import { getJoinProviderList, type JoinedOperators } from '@/api/joinIn'
 import { dial } from '@/platform/dialer'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import JoinedProviders from './join-provider.vue'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const joined = (fields: Partial<JoinedOperators> = {}): JoinedOperators => ({
   servicePhoto: '',
   serviceName: '机械耕地',

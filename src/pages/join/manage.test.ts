@@ -11,13 +11,13 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 import { getBuyerList, getJoinServiceList, type JoinedBuyer, type JoinedBuyers, type JoinedService } from '@/api/joinIn'
 import { dial } from '@/platform/dialer'
 import { currentPage, stackPaths } from '@/platform/navigation'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Partners from './manage.vue'
 
 const PAGE = 'pages/join/manage'
 const MINE = 'pages/my/index'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const service = (fields: Partial<JoinedService> = {}): JoinedService => ({
   serviceId: 1, servicePhoto: '', serviceName: '机械耕地', providerCount: 2, ...fields,
 })
