@@ -63,6 +63,18 @@ async function openCell(page: Page, title: string, path: string): Promise<void> 
   await expect.poll(() => pageHash(page)).toBe(`#/${path}`)
 }
 
+/** A finger moving from right to left across the middle of the screen. */
+async function swipeLeft(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  const y = 420
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - step * 36, y }] })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
 async function balanceShown(page: Page): Promise<number> {
   return fen(await visible(page, '[data-test=balance]').innerText())
 }
@@ -179,11 +191,12 @@ describe('partner joining', () => {
     await close()
   })
 
-  it('shows as many joined buyers as it counts', async () => {
+  it('swiping to the buyers shows as many joined buyers as it counts', async () => {
     const { page, close } = await mineTab()
     await openCell(page, '机手/收购商管理', 'pages/join/manage')
     await visible(page, '[data-test=service]').first().waitFor()
-    await visible(page, '.van-tab').filter({ hasText: '收储商列表' }).click()
+    await swipeLeft(page)
+    await expect.poll(() => visible(page, '.van-tab--active').innerText()).toBe('收储商列表')
     const total = visible(page, '[data-test=buyer-count]')
     await total.waitFor()
     const counted = Number(/^共计:(\d+)个$/.exec(await total.innerText())?.[1])
