@@ -13,6 +13,7 @@ import type { UserInfo } from '@/api/account'
 import { dial } from '@/platform/dialer'
 import { currentPage, goBack, open, stackPaths } from '@/platform/navigation'
 import { useUserStore } from '@/store/user'
+import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { monthSummary, serviceArea } from '@/test/stockpile-records'
 import Home from './index.vue'
@@ -20,7 +21,6 @@ import Home from './index.vue'
 const HOME = 'pages/home/index'
 const THIS_YEAR = 2026
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -174,7 +174,7 @@ describe('transport tab', () => {
       ['memberType 2', { memberType: 2 }, false],
     ])('for a head %s opens the bookings: %s', async (_who, info, opens) => {
       const { wrapper } = await mountHome(serviceArea({ areaId: 'A&1' }))
-      useUserStore().SET_USER_INFO(info === null ? null : ({ userName: '王建国', ...info } as UserInfo))
+      useUserStore().SET_USER_INFO(info === null ? null : userInfo(info))
       await byTest(wrapper, 'bookings').trigger('click')
       await flushPromises()
       if (opens) expect(currentPage()).toEqual({ path: 'pages/sockpile-order/peasant-list', query: { areaId: 'A&1' } })
@@ -184,7 +184,7 @@ describe('transport tab', () => {
 
     it('closes the refusal popup on a tap outside it', async () => {
       const { wrapper } = await mountHome()
-      useUserStore().SET_USER_INFO({ memberType: 2 } as UserInfo)
+      useUserStore().SET_USER_INFO(userInfo({ memberType: 2 }))
       await byTest(wrapper, 'bookings').trigger('click')
       await flushPromises()
       expect(byTest(wrapper, 'refusal-popup').text()).toContain('未缴纳保证金,不能操作')

@@ -9,12 +9,12 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
 import { getAcquisitionPointList, type AcquisitionPoint } from '@/api/stockpile'
 import { dial } from '@/platform/dialer'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { acquisitionPoint } from '@/test/stockpile-records'
 import BuyerList from './buyer-list.vue'
 
 const PATH = 'pages/sockpile-order/buyer-list'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 async function mountPoints(answer: Promise<AcquisitionPoint[]>) {
   vi.mocked(getAcquisitionPointList).mockReturnValue(answer)

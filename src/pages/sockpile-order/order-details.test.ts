@@ -9,12 +9,12 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
 import { getStockpileOrderInfo, type Delivery, type MonthDetail } from '@/api/stockpile'
 import { dial } from '@/platform/dialer'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { monthDetail } from '@/test/stockpile-records'
 import OrderDetails from './order-details.vue'
 
 const PATH = 'pages/sockpile-order/order-details'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 async function mountDetails(time: string | undefined, answer: Promise<MonthDetail> = Promise.resolve(monthDetail())) {
   vi.mocked(getStockpileOrderInfo).mockReturnValue(answer)

@@ -10,13 +10,13 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 import { getPeasantInfoList, type AreaPeople, type AreaPerson } from '@/api/stockpile'
 import { dial } from '@/platform/dialer'
 import { currentPage, goBack, open, stackPaths } from '@/platform/navigation'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { areaPeople, areaPerson } from '@/test/stockpile-records'
 import PeasantList from './peasant-list.vue'
 
 const PATH = 'pages/sockpile-order/peasant-list'
 const HOME = 'pages/home/index'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 async function mountBookings(answer: () => Promise<AreaPeople> = () => Promise.resolve(areaPeople()), areaId: string | null = '3301100001') {
   vi.mocked(getPeasantInfoList).mockImplementation(answer)
@@ -119,7 +119,7 @@ describe('bookings', () => {
       const { wrapper } = await mountBookings()
       await byTest(wrapper, 'add-member').trigger('click')
       vi.mocked(getPeasantInfoList).mockResolvedValue(
-        areaPeople({ count: 3, peasantList: [...areaPeople().peasantList, areaPerson({ userName: '新社员', subscribe: 0, membertype: 2 })] }),
+        areaPeople({ count: 3, peasantList: [...(areaPeople().peasantList ?? []), areaPerson({ userName: '新社员', subscribe: 0, membertype: 2 })] }),
       )
       goBack()
       await flushPromises()
