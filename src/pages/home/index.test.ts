@@ -182,13 +182,17 @@ describe('transport tab', () => {
       expect(refusalShown(wrapper)).toBe(!opens)
     })
 
-    it('closes the refusal popup on a tap outside it', async () => {
+    it.each([
+      ['a tap outside it', '.van-overlay'],
+      ['its close mark', '.van-popup__close-icon'],
+    ])('closes the refusal popup on %s', async (_how, selector) => {
       const { wrapper } = await mountHome()
       useUserStore().SET_USER_INFO(userInfo({ memberType: 2 }))
       await byTest(wrapper, 'bookings').trigger('click')
       await flushPromises()
+      expect(byTest(wrapper, 'refusal-popup').text()).toContain('操作失败')
       expect(byTest(wrapper, 'refusal-popup').text()).toContain('未缴纳保证金,不能操作')
-      await wrapper.find('.van-overlay').trigger('click')
+      await wrapper.find(selector).trigger('click')
       await flushPromises()
       expect(refusalShown(wrapper)).toBe(false)
       expect(stackPaths()).toEqual([HOME])
