@@ -14,12 +14,12 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 
 import { addBankCard, getVerifyCode, type NewBankCard } from '@/api/account'
 import { successToast, toast } from '@/platform/feedback'
-import { stackPaths } from '@/platform/navigation'
+import { stackPaths, type PageUrl } from '@/platform/navigation'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import AddCard from './add-card.vue'
 
 const ADD_CARD = 'pages/account/add-card'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 type FieldName = keyof NewBankCard
 const FIELDS: Record<FieldName, string> = {
@@ -35,7 +35,7 @@ const filled = (fields: Partial<NewBankCard> = {}): NewBankCard => ({
   realName: '王建国', idNumber: '11010519491231002X', bankName: '中国银行', bankCard: '6216610100012345678', phone: '13612345678', authCode: '123456', ...fields,
 })
 
-async function mountAddCard(below = ['pages/my/index', 'pages/account/bankcard']): Promise<VueWrapper> {
+async function mountAddCard(below: PageUrl[] = ['pages/my/index', 'pages/account/bankcard']): Promise<VueWrapper> {
   return (await mountPage(AddCard, { path: ADD_CARD, below })).wrapper
 }
 

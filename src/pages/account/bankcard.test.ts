@@ -8,11 +8,11 @@ vi.mock('@/api/account', async (importOriginal) => ({
 
 import { getBankCard, type BankCard } from '@/api/account'
 import { stackPaths } from '@/platform/navigation'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Bankcard from './bankcard.vue'
 
 const BANKCARD = 'pages/account/bankcard'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const card = (fields: Partial<BankCard> = {}): BankCard => ({ bankId: 7, bankName: '中国农业银行', bankCard: '6228 **** **** 8901', ...fields })
 
 const blocks = (wrapper: VueWrapper) => wrapper.findAll('[data-test="bank-card"]').map((block) => block.text())

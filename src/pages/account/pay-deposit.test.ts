@@ -29,6 +29,7 @@ import { useUserStore } from '@/store/user'
 import { confirmDialog, successToast, toast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
+import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import PayDeposit from './pay-deposit.vue'
 
@@ -36,10 +37,7 @@ const DEPOSIT = 'pages/account/pay-deposit'
 const MY = 'pages/my/index'
 const PAYMENT_DATA = { provider: 'wxpay', paymentId: 'P7', amount: '2000.00', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
-const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '100.50', memberType: 2, earnestMoney: '0.00', ...fields,
-})
+const head = (fields: Partial<UserInfo> = {}): UserInfo => userInfo({ memberType: 2, earnestMoney: '0.00', ...fields })
 
 /** Mounts the screen with the store holding `info` before the page loads (null: nothing loaded). */
 async function mountDeposit(info: UserInfo | null): Promise<VueWrapper> {

@@ -7,10 +7,10 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 }))
 
 import { getRechargeRecord, type RechargeRecordItem } from '@/api/recharge'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import RechargeRecord from './recharge-record.vue'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const record = (fields: Partial<RechargeRecordItem> = {}): RechargeRecordItem => ({ createTime: '2026-05-20 10:00:00', rechargeMoney: '100.00', ...fields })
 
 const lines = (wrapper: VueWrapper) =>

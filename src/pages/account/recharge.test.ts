@@ -22,16 +22,16 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 import { getInfo } from '@/api/account'
 import { userAccount } from '@/api/recharge'
 import { successToast, toast } from '@/platform/feedback'
-import { stackPaths } from '@/platform/navigation'
+import { stackPaths, type PageUrl } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Recharge from './recharge.vue'
 
 const RECHARGE = 'pages/account/recharge'
-const BELOW = ['pages/my/index', 'pages/account/index']
+const BELOW: PageUrl[] = ['pages/my/index', 'pages/account/index']
 const PAYMENT_DATA = { provider: 'wxpay', paymentId: 'P1', amount: '50.50', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 async function mountRecharge(): Promise<VueWrapper> {
   return (await mountPage(Recharge, { path: RECHARGE, below: BELOW })).wrapper

@@ -7,10 +7,10 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 }))
 
 import { getWithdrawalLog, type WithdrawalGroup } from '@/api/recharge'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import WithdrawalHistory from './withdrawal-history.vue'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 const shownGroups = (wrapper: VueWrapper) =>
   wrapper.findAll('[data-test="group"]').map((group) => ({

@@ -22,18 +22,18 @@ import type { Money } from '@/api/common'
 import { withdrawal } from '@/api/recharge'
 import { useUserStore } from '@/store/user'
 import { confirmDialog, successToast, toast } from '@/platform/feedback'
-import { stackPaths } from '@/platform/navigation'
+import { stackPaths, type PageUrl } from '@/platform/navigation'
+import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Withdrawal from './withdrawal.vue'
 
 const WITHDRAWAL = 'pages/account/withdrawal'
-const BELOW = ['pages/my/index', 'pages/account/index']
+const BELOW: PageUrl[] = ['pages/my/index', 'pages/account/index']
 const NO_CARD = { message: '暂无银行卡,请添加!', closeOnClickOverlay: true }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const card = (fields: Partial<BankCard> = {}): BankCard => ({ bankId: 7, bankName: '中国农业银行', bankCard: '6228 **** **** 8901', ...fields })
 const CARDS = [card(), card({ bankId: 9, bankName: '中国工商银行', bankCard: '6222 **** **** 0126' })]
-const head = (balance: Money | null): UserInfo => ({ userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, memberType: 1, balance: balance ?? undefined })
+const head = (balance: Money | null): UserInfo => userInfo({ balance: balance ?? undefined })
 
 interface Mounted {
   wrapper: VueWrapper
