@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { shownCount, shownText } from './shown'
+import { shown, shownCount } from './shown'
 
-describe('shownText', () => {
+describe('shown', () => {
   it.each<[unknown, string]>([
-    ['张国强', '张国强'],
+    ['12.50', '12.50'],
     ['', ''],
-    [13910000001, '13910000001'],
+    [' 3 ', ' 3 '],
+    [7, '7'],
     [0, '0'],
+    [-1.5, '-1.5'],
     [undefined, ''],
     [null, ''],
     [Number.NaN, ''],
-    [{ name: 'x' }, ''],
-    [['a'], ''],
-  ])('shows %j as "%s"', (value, shown) => {
-    expect(shownText(value)).toBe(shown)
+    [Number.POSITIVE_INFINITY, ''],
+    [{ a: 1 }, ''],
+    [[1], ''],
+  ])('shows %j as %j', (value, text) => {
+    expect(shown(value)).toBe(text)
   })
 })
 

@@ -1,10 +1,11 @@
 /**
- * A server field as the screen shows it: texts and numbers as they came, anything else (missing,
- * null, a nested record) as nothing, so a card never reads "undefined" or "null".
+ * A server field as the screen prints it: text and finite numbers as they came, anything else
+ * (absent, null, NaN, an object) as nothing, so a gap in a reply never reads "undefined" or "NaN".
  */
-export function shownText(value: unknown): string {
+export function shown(value: unknown): string {
   if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return ''
 }
 
 /** A count from the server (number or text); missing, negative or unreadable counts as 0. */
