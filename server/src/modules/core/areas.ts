@@ -36,7 +36,8 @@ const levels = [
 
 type Level = (typeof levels)[number]
 
-const VILLAGE = levels.length - 1
+const TOWNSHIP = 3
+const VILLAGE = 4
 
 function levelIndexOf(code: string): number {
   return /^\d+$/.test(code) ? levels.findIndex((level) => level.length === code.length) : -1
@@ -49,9 +50,9 @@ export function nationalTreeFile(): string {
 interface TreeStatements {
   topLevel: BetterSqlite3.Statement
   byCode: BetterSqlite3.Statement[]
-  /** Children of a code on the level below it, found through the code prefix on that level's primary key. */
+  /** Children of a code, by the level of the code. */
   children: BetterSqlite3.Statement[]
-  hasChild: BetterSqlite3.Statement[]
+  hasVillage: BetterSqlite3.Statement
 }
 
 export class NationalTree {
@@ -60,13 +61,14 @@ export class NationalTree {
 
   constructor(file = nationalTreeFile()) {
     this.db = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
-    const child = (level: Level & { parent: string }) =>
-      `SELECT code, name FROM ${level.table} WHERE code > @code AND code < @code || ':' AND ${level.parent} = @code ORDER BY code`
+    // A child's code starts with its parent's, so a range over the level's primary key finds the children.
+    const children = (level: Level) =>
+      `SELECT code, name FROM ${level.table} WHERE code > @code AND code < @code || ':' AND ${level.parent ?? 'NULL'} = @code ORDER BY code`
     this.statements = {
       topLevel: this.db.prepare(`SELECT code, name FROM province ORDER BY code`),
       byCode: levels.map((level) => this.db.prepare(`SELECT code, name FROM ${level.table} WHERE code = ?`)),
-      children: levels.slice(1).map((level) => this.db.prepare(child(level as Level & { parent: string }))),
-      hasChild: levels.slice(1).map((level) => this.db.prepare(`SELECT 1 FROM ${level.table} WHERE code > @code AND code < @code || ':' LIMIT 1`)),
+      children: levels.slice(1).map((level) => this.db.prepare(children(level))),
+      hasVillage: this.db.prepare(`SELECT 1 FROM village WHERE code > @code AND code < @code || ':' LIMIT 1`),
     }
   }
 
@@ -75,13 +77,14 @@ export class NationalTree {
     const at = levelIndexOf(code)
     const statement = this.statements.children[at]
     if (!statement) return []
-    const sql = statement.source
-    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ code }) as { detail: string }[]).map((row) => row.detail)
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all({ code }) as { detail: string }[]).map((row) => row.detail)
   }
 
-  private leafBelow(at: number, code: string): boolean {
-    const statement = this.statements.hasChild[at]
-    return statement === undefined || statement.get({ code }) === undefined
+  /** Villages are the last level; a township without villages is as far as the tree goes there. */
+  private isLeaf(at: number, code: string): boolean {
+    if (at === VILLAGE) return true
+    if (at !== TOWNSHIP) return false
+    return this.statements.hasVillage.get({ code }) === undefined
   }
 
   /** The children of an area, or the provinces for null; undefined when the area is not in the tree. */
@@ -90,12 +93,11 @@ export class NationalTree {
       return (this.statements.topLevel.all() as { code: string; name: string }[]).map((row) => ({ id: row.code, name: row.name, leaf: false }))
     }
     const at = levelIndexOf(code)
-    if (at < 0 || !this.find(code)) return undefined
+    if (at < 0 || this.statements.byCode[at].get(code) === undefined) return undefined
     const statement = this.statements.children[at]
     if (!statement) return []
     const rows = statement.all({ code }) as { code: string; name: string }[]
-    // A township without villages is as far as the tree goes.
-    return rows.map((row) => ({ id: row.code, name: row.name, leaf: at + 1 === VILLAGE || this.leafBelow(at + 1, row.code) }))
+    return rows.map((row) => ({ id: row.code, name: row.name, leaf: this.isLeaf(at + 1, row.code) }))
   }
 
   /** The area and each of its ancestors, from the province down; empty when the code is not in the tree. */
@@ -108,7 +110,7 @@ export class NationalTree {
       const prefix = code.slice(0, levels[level].length)
       const row = this.statements.byCode[level].get(prefix) as { code: string; name: string } | undefined
       if (!row) return []
-      const leaf = level === VILLAGE || (level === at && this.leafBelow(level, prefix))
+      const leaf = level === at && this.isLeaf(level, prefix)
       const above = path[path.length - 1]
       path.push({ id: row.code, parent_id: parent, name: row.name, leaf: leaf ? 1 : 0, full_name: `${above?.full_name ?? ''}${row.name}` })
       parent = row.code
