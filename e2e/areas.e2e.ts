@@ -74,6 +74,14 @@ describe('registering in a village of Henan', () => {
 
     for (const name of ['河南省', '南阳市', '镇平县', '高丘镇']) await chooseArea(page, name)
     await expect.poll(() => visible(page, '[data-test=area-item]').count()).toBeGreaterThan(20)
+
+    // looking back at the provinces shows the chosen one in view, far down as it is; then on to the villages
+    await visible(page, '[data-test=area-tab]').filter({ hasText: '河南省' }).click()
+    const chosen = visible(page, '[data-test=area-item][aria-checked=true]')
+    await expect.poll(() => chosen.innerText()).toBe('河南省')
+    const [itemBox, listBox] = [await chosen.boundingBox(), await list.boundingBox()]
+    expect(itemBox && listBox && itemBox.y >= listBox.y && itemBox.y + itemBox.height <= listBox.y + listBox.height).toBe(true)
+    await visible(page, '[data-test=area-tab]').filter({ hasText: '请选择' }).click()
     await visible(page, '[data-test=area-search] input').fill('青山村')
     await expect.poll(() => visible(page, '[data-test=area-item]').allInnerTexts()).toEqual(['青山村民委员会'])
     await page.screenshot({ path: 'screenshots/area-picker-search.png' })
