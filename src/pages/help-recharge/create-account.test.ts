@@ -43,7 +43,7 @@ async function mountForm(info: UserInfo | null = head()): Promise<VueWrapper> {
   return wrapper
 }
 
-const input = (wrapper: VueWrapper, test: string) => wrapper.find(`[data-test="${test}"] input`)
+const input = (wrapper: VueWrapper, test: string) => wrapper.find(`[data-test="${test}"] :is(input, textarea)`)
 
 async function fill(wrapper: VueWrapper, form: Filled): Promise<void> {
   for (const [test, value] of [['user-name', form.userName], ['phone', form.phone], ['auth-code', form.authCode]] as const) {

@@ -53,7 +53,7 @@ async function mountDeposit(query: Record<string, string> = {}): Promise<VueWrap
 }
 
 const find = (wrapper: VueWrapper, test: string) => wrapper.find(`[data-test="${test}"]`)
-const input = (wrapper: VueWrapper, test: string) => find(wrapper, test).find('input')
+const input = (wrapper: VueWrapper, test: string) => find(wrapper, test).find(':is(input, textarea)')
 const value = (wrapper: VueWrapper, test: string) => (input(wrapper, test).element as HTMLInputElement).value
 
 async function checkPhone(wrapper: VueWrapper, phone: string, answer?: Answer): Promise<void> {
