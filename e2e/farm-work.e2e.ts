@@ -65,6 +65,20 @@ async function payInstead(page: Page, memberName: string): Promise<number> {
   return Math.round(Number(due) * 100)
 }
 
+/** A finger swiping from right to left across the middle of the element, as the touch screen reports it. */
+async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await visible(page, selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to swipe at ${selector}`)
+  const y = box.y + Math.min(box.height / 2, 200)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width * 0.8)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.075))
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
 /** Screenshots after the popups' and the loading indicator's transitions have ended. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator('.van-toast--loading >> visible=true').waitFor({ state: 'hidden' })
@@ -125,6 +139,30 @@ describe('settling farm work', () => {
     await visible(page, '[data-test=list-1] [data-test=order-card]').first().waitFor()
     // paid through the phone: the balance only gains the commission
     await expect.poll(() => mineBalance(page)).toBeGreaterThan(before)
+    await context.close()
+  })
+
+  it('swipes to the finished orders and opens an operator’s members from the finished details', async () => {
+    const { context, page } = await phonePage(browser)
+    await signInWithPassword(page)
+    await openTab(page, '农活')
+    await visible(page, '[data-test=list-1] [data-test=order-card]').first().waitFor()
+    await swipeLeft(page, '.van-tabs__content')
+    await expect.poll(() => visible(page, '.van-tab--active').innerText()).toBe('已完成')
+    const card = visible(page, '[data-test=list-4] [data-test=order-card]').filter({ hasText: '服务:机械耕地' })
+    await card.locator('[data-test=details]').click()
+    await expect.poll(() => pageHash(page)).toContain('#/pages/order/finish-orderInfo?')
+    const total = (await visible(page, '[data-test=total]').innerText()).replace(/^合计:|元$/g, '')
+    // one member of the finished ploughing order was charged twice
+    await expect.poll(() => visible(page, '[data-test=member]').filter({ has: page.locator('[data-test=charge] >> nth=1') }).count()).toBeGreaterThan(0)
+    await screenshot(page, 'farm-work-finished-details')
+
+    await visible(page, '[data-test=served]').first().click()
+    await expect.poll(() => pageHash(page)).toContain('#/pages/order/peasant-list?')
+    await visible(page, '[data-test=member]').first().waitFor()
+    // the only operator of that order served all of its charges
+    expect(await visible(page, '[data-test=total]').innerText()).toBe(`合计:${total}元`)
+    await screenshot(page, 'farm-work-served-members')
     await context.close()
   })
 })
