@@ -17,7 +17,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 import { agreeOrder, getIsDockedProviderList, refuseOrder } from '@/api/order'
 import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
-import { stackPaths } from '@/platform/navigation'
+import { stackPaths, type PageUrl } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import DockProvider from './dock-provider.vue'
 import { docked, never } from './test-builders'
@@ -29,7 +29,7 @@ const entries = [
   docked({ id: 4, providerUserName: '刘师傅', isAgree: 3 }),
 ]
 
-async function mountDock(below: string[] = ['pages/my/index']): Promise<VueWrapper> {
+async function mountDock(below: PageUrl[] = ['pages/my/index']): Promise<VueWrapper> {
   const { wrapper } = await mountPage(DockProvider, { path: PAGE, query: { areaId: '12', serviceId: '3' }, below })
   await flushPromises()
   return wrapper

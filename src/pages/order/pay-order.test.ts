@@ -25,14 +25,14 @@ import { getInfo } from '@/api/account'
 import { getReplacePayInfo, payment, type PayForMemberRecord } from '@/api/order'
 import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
-import { currentPage, stackPaths } from '@/platform/navigation'
+import { currentPage, stackPaths, type PageUrl } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { mountPage } from '@/test/mount-page'
 import PayOrder from './pay-order.vue'
 import { never, payForMember } from './test-builders'
 
 const PAGE = 'pages/order/pay-order'
-const below = ['pages/order/index', 'pages/order/update-order']
+const below: PageUrl[] = ['pages/order/index', 'pages/order/update-order']
 const PAYMENT_DATA = { provider: 'wxpay', paymentId: 'P1', amount: '35.00', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
 
 async function mountPay(record: PayForMemberRecord = payForMember()): Promise<VueWrapper> {

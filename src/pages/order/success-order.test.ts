@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { livePages, stackPaths, topPage } from '@/platform/navigation'
+import { livePages, stackPaths, topPage, type PageUrl } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import SuccessOrder from './success-order.vue'
 
-const below = ['pages/order/index', 'pages/order/update-order', 'pages/order/pay-order']
+const below: PageUrl[] = ['pages/order/index', 'pages/order/update-order', 'pages/order/pay-order']
 
 describe('payment success', () => {
   it('shows the picture, "支付成功" and the note', async () => {

@@ -1,7 +1,7 @@
 // Records of the farm-work endpoints for the tests of these pages, with overrides.
 import type { DockedOperator, Operator, OperatorMembers, OrderMember, OrderRecord, OrderSummary, PayForMemberRecord } from '@/api/order'
 
-export const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+export { never } from '@/test/builders'
 
 export const orderSummary = (fields: Partial<OrderSummary> = {}): OrderSummary => ({
   serviceId: 3,
