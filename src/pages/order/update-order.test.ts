@@ -89,8 +89,8 @@ describe('service charges: the screen', () => {
   it('offers "点击上传" for a member without a charge and "再次上传" after the uploaded amount otherwise', async () => {
     const { wrapper } = await mountCharges()
     expect(rows(wrapper).map((row) => row.text())).toEqual([
-      '1.杨德福已预约拨打电话已上传￥460.00再次上传',
-      '2.刘志明已预约拨打电话点击上传',
+      '1.杨德福拨打电话已上传￥460.00再次上传已预约',
+      '2.刘志明拨打电话点击上传已预约',
       '3.黄文斌拨打电话点击上传',
     ])
     await rows(wrapper)[1].find('[data-test="dial"]').trigger('click')
@@ -182,7 +182,7 @@ describe('service charges: the amount popup', () => {
     expect(getOrderInfo).toHaveBeenCalledTimes(2)
     expect(vi.mocked(getOrderInfo).mock.calls[1]).toEqual(['3', '12', 1])
     expect(successToast).toHaveBeenCalledExactlyOnceWith('上传成功')
-    expect(rows(wrapper)[1].text()).toBe('2.刘志明已预约拨打电话已上传￥80.00再次上传')
+    expect(rows(wrapper)[1].text()).toBe('2.刘志明拨打电话已上传￥80.00再次上传已预约')
     await rows(wrapper)[1].find('[data-test="upload"]').trigger('click')
     expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('')
     expect(shown(wrapper, 'shortfall-popup')).toBe(false)
