@@ -39,11 +39,13 @@ describe('farm-work display rules', () => {
     expect(amountOrZero(value)).toBe(text)
   })
 
-  it('takes only lists', () => {
-    const list = [1, 2]
-    expect(listOf(list)).toBe(list)
+  it('takes only the records of a list', () => {
+    const first = { id: 1 }
+    const second = { id: 2 }
+    expect(listOf([first, null, second, 3, 'x'] as unknown as object[])).toEqual([first, second])
+    expect(listOf([first])[0]).toBe(first)
     expect(listOf(null)).toEqual([])
     expect(listOf(undefined)).toEqual([])
-    expect(listOf({} as unknown as number[])).toEqual([])
+    expect(listOf({} as unknown as object[])).toEqual([])
   })
 })

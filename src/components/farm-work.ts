@@ -20,7 +20,7 @@ export function amountOrZero(value: unknown): string {
   return text === '' || Number(text) === 0 ? '0.00' : text
 }
 
-/** The list the server sent, or none when the field is missing or not a list. */
-export function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : []
+/** The records of a list the server sent (entries that are no records left out); none when it is not a list. */
+export function listOf<T extends object>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : []
 }

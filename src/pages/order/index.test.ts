@@ -44,6 +44,9 @@ async function tapTab(wrapper: VueWrapper, title: string): Promise<void> {
   if (!tab) throw new Error(`no tab ${title}`)
   await tab.trigger('click')
   await flushPromises()
+  // Vant's swipe track settles on animation frames; a tap before it settled would be another gesture.
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  await flushPromises()
 }
 
 beforeEach(() => {
@@ -125,6 +128,21 @@ describe('farm-work board: cards', () => {
     expect(cards(wrapper, 1)).toHaveLength(2)
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
     expect(cards(wrapper, 1)[0].find('[data-test="user-count"]').text()).toBe('下单:户')
+  })
+
+  it('leaves out list entries that are no records, and keeps the cards when the answer is no list', async () => {
+    answerLists({ 1: [null, orderSummary(), 7] as unknown as OrderSummary[] })
+    const wrapper = await mountBoard()
+    expect(cards(wrapper, 1)).toHaveLength(1)
+    answerLists({ 4: [orderSummary()] })
+    await tapTab(wrapper, '已完成')
+    answerLists({ 4: [orderSummary()], 1: null as unknown as OrderSummary[] })
+    await tapTab(wrapper, '待上传')
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1], [4], [1]])
+    expect(cards(wrapper, 1)).toHaveLength(1)
+    answerLists({ 4: { rows: [] } as unknown as OrderSummary[] })
+    await tapTab(wrapper, '已完成')
+    expect(cards(wrapper, 4)).toHaveLength(1)
   })
 
   it.each([
