@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { canGoBackFrom, goBack, topPage } from '../navigation'
 import type { AppPlugin } from './plugins'
 
-export function handleBackKey(app: AppPlugin): void {
+function handleBackKey(app: AppPlugin): void {
   const top = topPage.value
   if (top && canGoBackFrom(top)) goBack()
   else void app.exitApp()
