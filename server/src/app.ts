@@ -123,7 +123,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
   })
 
   const dist = resolve(settings.distDir)
@@ -134,9 +134,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       decorateReply: false,
       cacheControl: false,
       // built assets carry a content hash in their names; everything else must be checked each time
-      setHeaders: (reply, path) => {
+      setHeaders: (res, path) => {
         const hashed = path.startsWith(join(dist, 'assets'))
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
