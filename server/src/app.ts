@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ModuleContext, ModuleHooks, ServerModule, SmsSender } from './app-context'
@@ -8,7 +8,10 @@ import { openDatabase, runMigrations, type Database } from './db/database'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { installAuth } from './http/auth'
-import { clientErrorHandler, installErrorHandling } from './http/envelope'
+import { clientErrorHandler, errorEnvelope, installErrorHandling } from './http/envelope'
+import { installSecurityHeaders, setSecurityHeaders } from './http/security-headers'
+import { installStrictBodies } from './http/strict-body'
+import { maskPhones } from './http/log-masking'
 import { PaymentRegistry } from './payments'
 import type { Settings } from './settings'
 import * as core from './modules/core'
@@ -59,6 +62,11 @@ function maskPhone(phone: string): string {
   return phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 }
 
+/** A demo database is seeded when it holds no user at all, so a start killed before the seed committed seeds on the next. */
+function needsDemoSeed(db: Database): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const clock = options.clock ?? (() => new Date())
@@ -69,15 +77,35 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization'], ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization'],
+            serializers: {
+              req: (request: { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } }) => ({
+                method: request.method,
+                url: maskPhones(request.url),
+                host: request.host,
+                remoteAddress: request.ip,
+                remotePort: request.socket?.remotePort,
+              }),
+            },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 256 * 1024,
     clientErrorHandler,
+    // an address that cannot be decoded is the client's fault, like any other bad request
+    frameworkErrors: (error, _request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply
+      const status = error.code === 'FST_ERR_BAD_URL' || error.statusCode === undefined ? 400 : error.statusCode
+      setSecurityHeaders(reply, '')
+      void reply.code(status).send(errorEnvelope(status, status === 400 ? '请求地址有误' : '请求有误'))
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
-  const { fresh } = runMigrations(db, migrations)
-  if (fresh && settings.demoMode) seedDemo(db, settings, clock)
+  runMigrations(db, migrations)
+  if (settings.demoMode && needsDemoSeed(db)) seedDemo(db, settings, clock)
 
   const sms: SmsSender = options.sms ?? {
     send: ({ phone, codeType }) => app.log.info({ phone: maskPhone(phone), codeType }, 'verification code sent'),
@@ -112,6 +140,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart)
 
   installErrorHandling(app)
+  installSecurityHeaders(app)
+  installStrictBodies(app)
   installAuth(app, db, clock)
 
   for (const module of modules) module.registerPurposes?.(ctx.payments, ctx)
