@@ -1,8 +1,6 @@
 import { apiRequest } from '@/gateway/request'
 import type { Money, ServerId } from './common'
 
-export type { VersionInfo } from './recharge'
-
 /** "1": with password; "2": with a verification code. */
 export type LoginType = '1' | '2'
 
