@@ -5,6 +5,7 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
+import { localIconFont } from './scripts/local-icon-font.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -14,6 +15,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     plugins: [
+      localIconFont(),
       vue(),
       AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
