@@ -84,6 +84,18 @@ async function sweep(name: string, reply: unknown): Promise<string[]> {
     window.addEventListener('error', (event) => found.push(`${at()}: threw ${event.message}`))
     window.addEventListener('unhandledrejection', (event) => found.push(`${at()}: unhandled rejection ${String(event.reason)}`))
     document.addEventListener('securitypolicyviolation', (event) => found.push(`${at()}: refused by the policy ${event.violatedDirective} ${event.blockedURI}`))
+    // every page the app put on top, also one it leaves at once (a page that moves on while it loads):
+    // the app titles the document after its top page before it writes that page's address
+    const seen: string[] = []
+    Object.assign(window, { sweepSeen: seen })
+    const note = () => seen.push(`#/${at()} ${document.title}`)
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history)
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args)
+        note()
+      }
+    }
   })
   const problems: string[] = []
   await page.goto(inject('baseUrl'))
@@ -91,12 +103,22 @@ async function sweep(name: string, reply: unknown): Promise<string[]> {
   for (const entry of pages) {
     // an address typed while the app runs opens that page, as the phone's open does
     traffic.last = Date.now()
-    await page.evaluate((path) => {
+    const alreadyShown = await page.evaluate((path) => {
+      const seen = (window as unknown as { sweepSeen: string[] }).sweepSeen
+      seen.length = 0
+      if (decodeURIComponent(location.hash).split('?')[0] === `#/${path}`) return true
       location.hash = `#/${path}`
+      return false
     }, entry.path)
-    const opened = await page
-      .waitForFunction((path) => decodeURIComponent(location.hash).split('?')[0] === `#/${path}`, entry.path, { timeout: 2000, polling: 20 })
-      .then(() => true, () => false)
+    const opened =
+      alreadyShown ||
+      (await page
+        .waitForFunction(
+          ({ path, title }) => (window as unknown as { sweepSeen: string[] }).sweepSeen.includes(`#/${path} ${title}`),
+          { path: entry.path, title: entry.title },
+          { timeout: 2000, polling: 20 },
+        )
+        .then(() => true, () => false))
     if (!opened) problems.push(`${name}, ${entry.path}: did not open (showing ${decodeURIComponent(await page.evaluate(() => location.hash))})`)
     await settled(page, traffic)
     for (const found of await shownBadly(page)) problems.push(`${name}, ${entry.path}: shows ${found}`)

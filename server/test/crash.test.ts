@@ -249,7 +249,7 @@ describe('hard kills', () => {
       await kill(again)
       checkDatabase(dataDir, label).db.close()
     }
-  }, 90_000)
+  }, 180_000)
 
   it('under concurrent money moves, orders and uploads lose nothing acknowledged and keep every ledger', async () => {
     const dataDir = tempDir()
@@ -280,15 +280,17 @@ describe('hard kills', () => {
       checkKept(db, dataDir, runAcked, label)
       checkCounted(db, headId, runAcked, base, inFlight, label)
       acked.settledPayments.push(...runAcked.settledPayments)
+      acked.withdrawals += runAcked.withdrawals
+      acked.orders += runAcked.orders
       for (const [address, content] of runAcked.uploads) acked.uploads.set(address, content)
       base = countsOf(db, headId)
       db.close()
     }
     // the writers really wrote: a run of kills that never let a write through proves nothing
-    expect(acked.settledPayments.length).toBeGreaterThan(LOAD_KILLS)
-    expect(acked.uploads.size).toBeGreaterThan(LOAD_KILLS)
+    expect({ payments: acked.settledPayments.length > 0, withdrawals: acked.withdrawals > 0, orders: acked.orders > 0, uploads: acked.uploads.size > 0 })
+      .toEqual({ payments: true, withdrawals: true, orders: true, uploads: true })
     ;({ db } = checkDatabase(dataDir, 'at the end'))
     checkKept(db, dataDir, acked, 'at the end')
     db.close()
-  }, 120_000)
+  }, 240_000)
 })

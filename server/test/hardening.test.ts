@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, databaseFile } from '../src/app'
 import { openDatabase, runMigrations } from '../src/db/database'
@@ -81,8 +81,7 @@ describe('requests that are the client’s fault', () => {
   let token: string
   const lines: string[] = []
 
-  beforeEach(async () => {
-    lines.length = 0
+  beforeAll(async () => {
     const dir = tempDir()
     app = await buildServer({
       settings: testSettings({ logLevel: 'info' }, dir),
@@ -93,7 +92,10 @@ describe('requests that are the client’s fault', () => {
     token = await signIn(app, DEMO_PHONES.paid)
     server = { app, settings: app.ctx.settings } as TestServer
   })
-  afterEach(async () => {
+  beforeEach(() => {
+    lines.length = 0
+  })
+  afterAll(async () => {
     await app.close()
   })
 
@@ -176,11 +178,12 @@ describe('bodies', () => {
     (server.db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM cart_items').get() as { n: number }).n
   const rice = () => (server.db.prepare("SELECT id FROM commodities WHERE name = '杂交水稻种子'").get() as { id: number }).id
 
-  beforeEach(async () => {
+  // one server: every refusal must leave it as it was, and the counts that go through set the same line
+  beforeAll(async () => {
     server = await makeTestServer()
     head = api(server.app, await signIn(server.app, DEMO_PHONES.paid))
   })
-  afterEach(async () => {
+  afterAll(async () => {
     await server.dispose()
   })
 
@@ -220,6 +223,7 @@ describe('bodies', () => {
     expect(reply.body.data.commodityList.length).toBeGreaterThan(0)
   })
 
+  let registrations = 0
   it.each([
     ['a NUL', '王\u0000建国'],
     ['a right-to-left override', '王\u202e建国'],
@@ -228,7 +232,7 @@ describe('bodies', () => {
     ['a lone surrogate', '王\ud800建国'],
     ['an escape character', '王\u001b[31m建国'],
   ])('refuses a name with %s and registers nobody', async (_name, userName) => {
-    const phone = '13900000123'
+    const phone = `139000001${String(++registrations).padStart(2, '0')}`
     await api(server.app).get('/proprieter/auth/getAuthCode', { phone, codeType: 1 })
     const reply = await api(server.app).post('/proprieter/auth/register', {
       userType: 1, userName, phone, authCode: server.sms.lastCode(phone), areaName: '', areaId: '3301100004',
