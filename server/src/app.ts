@@ -98,7 +98,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const reply = frameworkReply as unknown as FastifyReply
       const status = error.code === 'FST_ERR_BAD_URL' || error.statusCode === undefined ? 400 : error.statusCode
       setSecurityHeaders(reply, '')
-      void reply.code(status).send(errorEnvelope(status, status === 400 ? '请求地址有误' : '请求有误'))
+      const text = status === 400 ? '请求地址有误' : status >= 500 ? '服务器内部错误' : '请求有误'
+      void reply.code(status).send(errorEnvelope(status, text))
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })

@@ -237,8 +237,15 @@ describe('bodies', () => {
     const reply = await api(server.app).post('/proprieter/auth/register', {
       userType: 1, userName, phone, authCode: server.sms.lastCode(phone), areaName: '', areaId: '3301100004',
     })
-    expect(reply.body).toMatchObject({ code: 400, msg: '请求参数有误: userName不能包含控制字符或不可见字符' })
+    expect(reply.body).toMatchObject({ code: 400, msg: '姓名不能包含控制字符或不可见字符' })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 })
+  })
+
+  it.each([
+    [{ type: 'object', properties: { list: { type: 'array', items: { type: 'object', properties: { note: { type: 'string' } } } } } }, { list: [{ note: 'a\u200db' }] }, 'list[0].note'],
+    [{ type: 'object', properties: { bankName: { type: 'string' } } }, { bankName: '农行\u0007' }, '银行名称'],
+  ])('names the field of a hidden character, also deep in a list', (schema, body, field) => {
+    expect(() => checkBody(schema, body)).toThrow(`${field}不能包含控制字符或不可见字符`)
   })
 
   it('keeps Chinese, emoji and line breaks in texts', () => {

@@ -23,6 +23,22 @@ function fieldName(path: string): string {
   return path === '' ? '请求内容' : path
 }
 
+/** The free texts the screens let the head type, by the names the screens give them. */
+const textLabels: Record<string, string> = {
+  userName: '姓名',
+  realName: '真实姓名',
+  bankName: '银行名称',
+  addressName: '地址',
+  areaName: '地区',
+  salesReturnReason: '退货原因',
+  password: '密码',
+}
+
+function textLabel(path: string): string {
+  const last = path.split('.').pop() ?? ''
+  return textLabels[last] ?? fieldName(path)
+}
+
 /**
  * Walks a JSON body along its schema before validation. The validator coerces types for the
  * query string's sake; in a body that would turn "0x10" into 16, true into 1 and null into 0.
@@ -40,7 +56,7 @@ export function checkBody(schema: SchemaNode, value: unknown, path = ''): unknow
 
   if (typeof value === 'string') {
     if (HIDDEN.test(value)) {
-      throw new ApiError(`请求参数有误: ${fieldName(path)}不能包含控制字符或不可见字符`)
+      throw new ApiError(`${textLabel(path)}不能包含控制字符或不可见字符`)
     }
     if (allows('string')) return value
     if (allows('integer') && PLAIN_INTEGER.test(value)) return Number(value)
