@@ -40,7 +40,7 @@ export interface UserInfo {
 }
 
 /** Code types the server knows for verification codes. */
-export const CodeType = { Register: 1, SignIn: 3 } as const
+export const CodeType = { Register: 1, SignIn: 3, BindCard: 4 } as const
 
 export interface Registration {
   /** 1: a head. */
