@@ -10,6 +10,7 @@ import { checkBody } from '../src/http/strict-body'
 import { CONTENT_SECURITY_POLICY } from '../src/http/security-headers'
 import { uploadsDir } from '../src/modules/account'
 import * as passwords from '../src/modules/core/passwords'
+import { DEMO_NEIGHBOUR_AREAS } from '../src/modules/core/seed'
 import { api, DEMO_PHONES, makeTestServer, signIn, testClock, testSettings, type Api, type TestServer } from './helpers'
 
 vi.mock('../src/modules/core/passwords', async (original) => {
@@ -235,7 +236,7 @@ describe('bodies', () => {
     const phone = `139000001${String(++registrations).padStart(2, '0')}`
     await api(server.app).get('/proprieter/auth/getAuthCode', { phone, codeType: 1 })
     const reply = await api(server.app).post('/proprieter/auth/register', {
-      userType: 1, userName, phone, authCode: server.sms.lastCode(phone), areaName: '', areaId: '3301100004',
+      userType: 1, userName, phone, authCode: server.sms.lastCode(phone), areaName: '', areaId: DEMO_NEIGHBOUR_AREAS.baizhang,
     })
     expect(reply.body).toMatchObject({ code: 400, msg: '姓名不能包含控制字符或不可见字符' })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 })
@@ -267,7 +268,7 @@ describe('registration', () => {
   it('checks the code before it makes the password hash', async () => {
     const phone = '13900000124'
     await api(server.app).get('/proprieter/auth/getAuthCode', { phone, codeType: 1 })
-    const body = { userType: 1, userName: '新社长', phone, areaName: '', areaId: '3301100004' }
+    const body = { userType: 1, userName: '新社长', phone, areaName: '', areaId: DEMO_NEIGHBOUR_AREAS.baizhang }
     const wrong = await api(server.app).post('/proprieter/auth/register', { ...body, authCode: server.sms.lastCode(phone) === '000000' ? '111111' : '000000' })
     expect(wrong.body).toMatchObject({ code: 400, msg: '验证码错误' })
     expect(passwords.hashPassword).not.toHaveBeenCalled()
@@ -282,11 +283,11 @@ describe('registration', () => {
     const phone = '13900000125'
     await api(server.app).get('/proprieter/auth/getAuthCode', { phone, codeType: 1 })
     vi.mocked(passwords.hashPassword).mockImplementationOnce(async (password) => {
-      server.db.prepare("UPDATE users SET area_id = '3301100004' WHERE phone = ?").run(DEMO_PHONES.unpaid)
+      server.db.prepare('UPDATE users SET area_id = ? WHERE phone = ?').run(DEMO_NEIGHBOUR_AREAS.baizhang, DEMO_PHONES.unpaid)
       return passwords.hashPasswordSync(password)
     })
     const reply = await api(server.app).post('/proprieter/auth/register', {
-      userType: 1, userName: '新社长', phone, authCode: server.sms.lastCode(phone), areaName: '', areaId: '3301100004',
+      userType: 1, userName: '新社长', phone, authCode: server.sms.lastCode(phone), areaName: '', areaId: DEMO_NEIGHBOUR_AREAS.baizhang,
     })
     expect(reply.body).toMatchObject({ code: 409, msg: '该地区已有社长' })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 })
