@@ -143,7 +143,7 @@ describe('account page: the ledger', () => {
     const { wrapper } = await mountAccount([group('2026年05月', [entry({ type, balanceMoney: '12.00' })])])
     const amount = wrapper.find('[data-test="amount"]')
     expect(amount.text()).toBe(`${sign}12.00 元`)
-    expect(amount.classes('account__amount--out')).toBe(highlighted)
+    expect(amount.classes('ledger-lines__amount--out')).toBe(highlighted)
   })
 
   it('shows the empty state "暂无账单明细" for an empty ledger', async () => {
@@ -270,12 +270,14 @@ describe('account page: a long ledger', () => {
     const ledger = months(2, 100)
     const { wrapper } = await mountAccount(ledger)
     const list = wrapper.findComponent(List)
-    list.vm.$emit('load')
-    list.vm.$emit('load')
-    await flushPromises()
     const target = ledger[1].list[10]
-    const line = entries(wrapper).find((candidate) => candidate.find('.van-cell__title > span').text() === target.description)
-    await line?.trigger('click')
+    const lineOf = () => entries(wrapper).find((candidate) => candidate.find('.van-cell__title > span').text() === target.description)
+    expect(lineOf()).toBeUndefined()
+    while (!lineOf() && !list.props('finished')) {
+      list.vm.$emit('load')
+      await flushPromises()
+    }
+    await lineOf()?.trigger('click')
     expect(currentPage()).toEqual({ path: 'pages/help-recharge/recharge-info', query: { id: String(target.id) } })
   })
 })
