@@ -1,0 +1,30 @@
+import type { Money } from '@/api/common'
+
+const DECIMAL = /^(-)?(\d*)(?:\.(\d*))?$/
+
+/**
+ * Yuan, typed or as the server sent them, in whole fen, so amounts are compared without floating
+ * point. A part below one fen counts as one more fen, so "100.001" is more than "100". Null for
+ * anything that is not a decimal number (empty, letters, absent).
+ */
+export function toFen(value: Money | null | undefined): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  if (typeof value === 'number' && !Number.isFinite(value)) return null
+  const match = DECIMAL.exec(String(value).trim())
+  if (!match) return null
+  const [, minus, whole, fraction = ''] = match
+  if (whole === '' && fraction === '') return null
+  const fen = Number(whole || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + (/[1-9]/.test(fraction.slice(2)) ? 1 : 0)
+  if (!Number.isSafeInteger(fen)) return null
+  return minus && fen !== 0 ? -fen : fen
+}
+
+/** A value for the screen: absent values (and `null`) show as nothing. */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** An amount after its currency sign ("￥12.50"); nothing at all when the amount is absent or empty. */
+export function priced(value: unknown, sign = '￥'): string {
+  return value === null || value === undefined || value === '' ? '' : `${sign}${String(value)}`
+}
