@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fieldText, ledgerKind, ledgerSign, ledgerTarget, payMethodLabel, rechargeMethodText, reviewStateText } from './kinds'
+import { ledgerKind, ledgerSign, ledgerTarget, payMethodLabel, rechargeMethodText, reviewStateText } from './kinds'
 
 describe('ledgerTarget', () => {
   it.each([
@@ -48,19 +48,6 @@ describe('ledgerSign', () => {
 })
 
 describe('texts of record fields', () => {
-  it.each<[unknown, string]>([
-    ['12.50', '12.50'],
-    [12.5, '12.5'],
-    [0, '0'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-    [Number.NaN, ''],
-    [{ yuan: 1 }, ''],
-  ])('fieldText(%j) is %j', (value, text) => {
-    expect(fieldText(value)).toBe(text)
-  })
-
   it.each<[unknown, string]>([
     ['selfpay', '账户余额支付'],
     ['wxpay', '微信支付'],

@@ -59,16 +59,6 @@ function queryValue(value: unknown): string | number | undefined {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined
 }
 
-/**
- * A record's field as the screen shows it: texts and numbers as they came, anything else (missing,
- * null, an object) as nothing.
- */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return ''
-}
-
 /** How the detail pages name the method an entry was paid with; an unknown method shows nothing. */
 export function payMethodLabel(payType: unknown): string {
   switch (payType) {

@@ -1,5 +1,6 @@
 import type { LedgerEntry, LedgerGroup } from '@/api/recharge'
-import { fieldText, ledgerSign, ledgerTarget, type LedgerTarget } from './kinds'
+import { ledgerSign, ledgerTarget, type LedgerTarget } from './kinds'
+import { shown } from '@/app/screen/shown'
 
 /** One drawn line of the ledger: a month heading or an entry. */
 export type LedgerLine =
@@ -15,7 +16,7 @@ export function ledgerLines(groups: readonly unknown[]): LedgerLine[] {
   groups.forEach((item, at) => {
     if (typeof item !== 'object' || item === null) return
     const group = item as Partial<LedgerGroup>
-    lines.push({ kind: 'heading', key: `g${at}`, text: fieldText(group.createTime) })
+    lines.push({ kind: 'heading', key: `g${at}`, text: shown(group.createTime) })
     const list: unknown = group.list
     if (!Array.isArray(list)) return
     list.forEach((value: unknown, position) => {
@@ -24,10 +25,10 @@ export function ledgerLines(groups: readonly unknown[]): LedgerLine[] {
       lines.push({
         kind: 'entry',
         key: `e${at}-${position}`,
-        title: fieldText(entry.description),
-        time: fieldText(entry.createTime),
+        title: shown(entry.description),
+        time: shown(entry.createTime),
         sign: ledgerSign(entry.type),
-        amount: fieldText(entry.balanceMoney),
+        amount: shown(entry.balanceMoney),
         target: ledgerTarget(entry),
       })
     })

@@ -15,17 +15,15 @@ import { getInfo, type UserInfo } from '@/api/account'
 import { getPaymentLogs, type LedgerEntry, type LedgerGroup } from '@/api/recharge'
 import { useUserStore } from '@/store/user'
 import { currentPage, stackPaths } from '@/platform/navigation'
+import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Account from './index.vue'
 
 const ACCOUNT = 'pages/account/index'
 const MY = 'pages/my/index'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
-const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '1250.80', memberType: 1, badgeCount: 0, ...fields,
-})
+const head = (fields: Partial<UserInfo> = {}): UserInfo => userInfo({ balance: '1250.80', ...fields })
 
 let nextId = 1
 const entry = (fields: Partial<Record<keyof LedgerEntry, unknown>> = {}): LedgerEntry =>

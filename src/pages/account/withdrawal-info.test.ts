@@ -8,11 +8,11 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 
 import { getWithdrawDetails, type WithdrawDetail } from '@/api/recharge'
 import { billHead, billRows } from '@/test/bill'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import WithdrawalInfo from './withdrawal-info.vue'
 
 const PAGE = 'pages/account/withdrawal-info'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 const withdrawal = (fields: Partial<Record<keyof WithdrawDetail, unknown>> = {}): WithdrawDetail =>
   ({

@@ -8,11 +8,11 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 
 import { getRechargeInfo, type RechargeInfo } from '@/api/recharge'
 import { billHead, billRows } from '@/test/bill'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import RechargeInfoPage from './recharge-info.vue'
 
 const PAGE = 'pages/help-recharge/recharge-info'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 const recharge = (fields: Partial<Record<keyof RechargeInfo, unknown>> = {}): RechargeInfo =>
   ({ description: '账户充值', balanceMoney: '800.00', payType: 'wxpay', createTime: '2026-05-15 09:47:24', ...fields }) as RechargeInfo

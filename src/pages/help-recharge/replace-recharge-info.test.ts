@@ -8,11 +8,11 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 
 import { getReplaceRechargeInfo, type ReplaceRechargeInfo } from '@/api/recharge'
 import { billHead, billRows } from '@/test/bill'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import ReplaceRechargeInfoPage from './replace-recharge-info.vue'
 
 const PAGE = 'pages/help-recharge/replace-recharge-info'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 const payment = (fields: Partial<Record<keyof ReplaceRechargeInfo, unknown>> = {}): ReplaceRechargeInfo =>
   ({

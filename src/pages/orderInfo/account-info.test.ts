@@ -9,12 +9,12 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 import { getAccountInfo, type AccountInfo } from '@/api/recharge'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { billHead, billRows } from '@/test/bill'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import AccountInfoPage from './account-info.vue'
 
 const PAGE = 'pages/orderInfo/account-info'
 const ACCOUNT = 'pages/account/index'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 const income = (fields: Partial<Record<keyof AccountInfo, unknown>> = {}): AccountInfo =>
   ({

@@ -8,11 +8,11 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 
 import { getInsteadPayingInfo, type InsteadPayingInfo } from '@/api/recharge'
 import { billHead, billRows } from '@/test/bill'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import InsteadPayInfo from './insteadPay-info.vue'
 
 const PAGE = 'pages/orderInfo/insteadPay-info'
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 const paid = (fields: Partial<Record<keyof InsteadPayingInfo, unknown>> = {}): InsteadPayingInfo =>
   ({

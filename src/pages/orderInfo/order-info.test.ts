@@ -9,13 +9,13 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
 import { getAccountDetails, type AccountDetails, type OrderDetailLine } from '@/api/recharge'
 import { dial } from '@/platform/dialer'
-import { stackPaths } from '@/platform/navigation'
+import { stackPaths, type PageUrl } from '@/platform/navigation'
+import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import OrderInfo from './order-info.vue'
 
 const PAGE = 'pages/orderInfo/order-info'
-const BELOW = ['pages/account/index', 'pages/orderInfo/account-info']
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+const BELOW: PageUrl[] = ['pages/account/index', 'pages/orderInfo/account-info']
 
 const line = (fields: Partial<Record<keyof OrderDetailLine, unknown>> = {}): OrderDetailLine =>
   ({
