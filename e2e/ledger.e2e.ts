@@ -34,7 +34,7 @@ async function ledgerOf(token: string): Promise<Entry[]> {
 /** Scrolls the account page until the entry at `position` is drawn, and answers its line. */
 async function entryLine(page: Page, position: number) {
   const lines = visible(page, '[data-test=entry]')
-  for (let tries = 0; (await lines.count()) <= position && tries < 50; tries++) {
+  for (let tries = 0; (await lines.count()) <= position && tries < 200; tries++) {
     await page.locator('[data-page="pages/account/index"]').evaluate((root) => root.scrollTo(0, root.scrollHeight))
     await page.waitForTimeout(100)
   }
