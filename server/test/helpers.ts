@@ -10,7 +10,7 @@ import type { Envelope } from '../src/http/envelope'
 import { loadSettings, type Settings } from '../src/settings'
 import { DEMO_PHONES } from '../src/modules/core/seed'
 
-export { DEMO_PASSWORD, DEMO_PHONES, DEMO_AREAS } from '../src/modules/core/seed'
+export { DEMO_PASSWORD, DEMO_PHONES, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS } from '../src/modules/core/seed'
 
 /** A clock that tests move by hand. */
 export interface TestClock {

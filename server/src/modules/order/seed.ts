@@ -36,7 +36,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const [plough, transplant, spray] = demoServices.map((name, sort) => insertService(db, { name, photo: '', sort }))
   const names = ['陈师傅', '刘师傅', '黄师傅', '周师傅']
   demoOperatorPhones.forEach((phone, index) =>
-    insertUser(db, { phone, userName: names[index], role: 'operator', areaId: '3301100004', addressName: '浙江省杭州市余杭区黄湖村', createdAt: at(400) }),
+    insertUser(db, { phone, userName: names[index], role: 'operator', areaId: '330110113216', addressName: '浙江省杭州市余杭区黄湖镇虎山村委会', createdAt: at(400) }),
   )
 
   const createOrder = (head: HeadRow, serviceId: number, bookers: number[], daysAgo: number): number => {
