@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
 
@@ -16,6 +20,21 @@ interface Entry {
 /** Lets the loading indicator fade before a screenshot. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden' })
+}
+
+/** Serious and critical axe findings on the shown page, filled with its record. */
+async function readabilityFindings(page: Page, path: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  return page.evaluate(async (target) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(document.querySelector(`.page-root[data-page="${target}"]`), {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    })
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+  }, path)
 }
 
 async function get<T>(token: string, path: string, query: Record<string, string | number> = {}): Promise<T> {
@@ -98,10 +117,11 @@ describe('the demo head’s ledger', () => {
       9: { path: 'pages/orderInfo/account-info', direction: '---收入', sign: '+', rows: ['购买商品'] },
     }
 
-    const { context, page } = await phonePage(browser, { token })
+    const { context, page } = await phonePage(browser, { token }, { bypassCSP: true })
     await openAccount(page)
     await settled(page)
     await page.screenshot({ path: 'screenshots/account-ledger.png' })
+    expect(await readabilityFindings(page, 'pages/account/index')).toEqual([])
 
     for (const { kind, position, entry } of chosen) {
       const line = await entryLine(page, position)
@@ -122,6 +142,7 @@ describe('the demo head’s ledger', () => {
       expect(await bill.innerText()).not.toMatch(/undefined|null|NaN/)
       await settled(page)
       await page.screenshot({ path: `screenshots/ledger-kind-${kind}.png` })
+      expect(await readabilityFindings(page, path)).toEqual([])
 
       if (kind === 4 || kind === 9) {
         await bill.locator('[data-test=open-order]').click()
@@ -133,6 +154,7 @@ describe('the demo head’s ledger', () => {
         else expect(await order.locator('[data-test="row-服务类型"]').innerText()).toContain('服务类型')
         await settled(page)
         await page.screenshot({ path: `screenshots/ledger-order-${kind}.png` })
+        expect(await readabilityFindings(page, 'pages/orderInfo/order-info')).toEqual([])
         await page.goBack()
         await expect.poll(() => pageHash(page)).toBe(`#/${path}${query}`)
       }

@@ -129,6 +129,9 @@ describe('account page: the ledger', () => {
       '账户充值 | 2026-03-09 09:00:00 | +800.00 元',
     ])
     expect(entries(wrapper).every((line) => line.find('.van-cell__right-icon').exists())).toBe(true)
+    // a list of items for assistive technology, each line one item
+    expect(wrapper.find('[data-test="ledger"]').attributes('role')).toBe('list')
+    expect(wrapper.findAll('[role="listitem"]')).toHaveLength(5)
   })
 
   it.each<[unknown, string, boolean]>([

@@ -60,6 +60,7 @@ const row = (wrapper: VueWrapper, label: string) => {
 const goods = (wrapper: VueWrapper) =>
   wrapper.findAll('[data-test="goods"]').map((block) => ({
     photo: block.find('img').attributes('src'),
+    alt: block.find('img').attributes('alt'),
     name: block.find('[data-test="goods-name"]').text(),
     count: block.find('[data-test="goods-count"]').text(),
     dosage: block.find('[data-test="goods-dosage"]').text(),
@@ -119,9 +120,9 @@ describe('order detail', () => {
       { orderId: 'C5', paymentType: '9' },
     )
     expect(goods(wrapper)).toEqual([
-      { photo: '/static/commodity/urea.png', name: '尿素', count: '共2件', dosage: '规格：50kg/袋', price: '￥125.00/袋', money: '共:￥250.00' },
-      { photo: 'static/common/empty.png', name: '杀菌剂', count: '共1件', dosage: '规格：200g/袋', price: '￥16.80/袋', money: '共:￥16.80' },
-      { photo: 'static/common/empty.png', name: '叶面肥', count: '共3件', dosage: '规格：50kg/袋', price: '￥125.00/袋', money: '共:￥250.00' },
+      { photo: '/static/commodity/urea.png', alt: '尿素', name: '尿素', count: '共2件', dosage: '规格：50kg/袋', price: '￥125.00/袋', money: '共:￥250.00' },
+      { photo: 'static/common/empty.png', alt: '杀菌剂', name: '杀菌剂', count: '共1件', dosage: '规格：200g/袋', price: '￥16.80/袋', money: '共:￥16.80' },
+      { photo: 'static/common/empty.png', alt: '叶面肥', name: '叶面肥', count: '共3件', dosage: '规格：50kg/袋', price: '￥125.00/袋', money: '共:￥250.00' },
     ])
     expect(row(wrapper, '服务类型')).toBeUndefined()
     expect(row(wrapper, '服务费用')).toBeUndefined()
