@@ -11,6 +11,24 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
   getPaymentLogs: vi.fn(),
 }))
 
+// The real runs, counted each time one draws.
+const runDrawn = vi.hoisted(() => ({ count: 0 }))
+vi.mock('@/components/LedgerLines.vue', async (importOriginal) => {
+  const { defineComponent, h } = await import('vue')
+  const real = (await importOriginal<{ default: object }>()).default
+  return {
+    default: defineComponent({
+      props: { lines: { type: Array, required: true } },
+      setup(props, { attrs }) {
+        return () => {
+          runDrawn.count++
+          return h(real, { ...attrs, lines: props.lines })
+        }
+      },
+    }),
+  }
+})
+
 import { getInfo, type UserInfo } from '@/api/account'
 import { getPaymentLogs, type LedgerEntry, type LedgerGroup } from '@/api/recharge'
 import { useUserStore } from '@/store/user'
@@ -265,6 +283,19 @@ describe('account page: a long ledger', () => {
     const lastTitle = entries(wrapper).at(-1)?.find('.van-cell__title > span').text()
     expect(lastTitle).toBe('第600笔')
     expect(list.props('loading')).toBe(false)
+  })
+
+  it('draws each new run alone, leaving the runs drawn before untouched', async () => {
+    const { wrapper } = await mountAccount(months(4, 50))
+    const list = wrapper.findComponent(List)
+    const before = runDrawn.count
+    const runsBefore = wrapper.findAll('.ledger-lines').length
+    for (let step = 0; step < 5; step++) {
+      list.vm.$emit('load')
+      await flushPromises()
+    }
+    expect(wrapper.findAll('.ledger-lines')).toHaveLength(runsBefore + 5)
+    expect(runDrawn.count - before).toBe(5)
   })
 
   it('opens an entry drawn in a later step with its own id', async () => {
