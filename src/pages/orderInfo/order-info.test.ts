@@ -148,6 +148,13 @@ describe('order detail', () => {
     expect(vi.mocked(dial).mock.calls).toEqual([['13910000005'], ['13700000001']])
   })
 
+  it('dials nothing for a phone that is no number or text', async () => {
+    const wrapper = await mountWith(Promise.resolve(order({ peasantPhone: { number: 1 }, phone: null })), { orderId: 'F12', paymentType: '4' })
+    await wrapper.find('[data-test="dial-member"]').trigger('click')
+    await wrapper.find('[data-test="dial-operator"]').trigger('click')
+    expect(dial).not.toHaveBeenCalled()
+  })
+
   it('opens the About page from the question line', async () => {
     const wrapper = await mountWith(Promise.resolve(order()), { orderId: 'F12', paymentType: '4' })
     await wrapper.find('[data-test="ask-platform"]').trigger('click')
