@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { amountOr, EMPTY_PHOTO, listOf, photoOr, shown } from './shown'
+
+describe('shown', () => {
+  it.each<[unknown, string]>([
+    ['东村', '东村'],
+    ['', ''],
+    [12, '12'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+    [{}, ''],
+  ])('%j shows as %j', (value, text) => {
+    expect(shown(value)).toBe(text)
+  })
+
+  it.each<[unknown, string]>([
+    ['169.00', '169.00'],
+    [0, '0'],
+    ['', '0.00'],
+    ['  ', '0.00'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+  ])('amountOr(%j) shows %j', (value, text) => {
+    expect(amountOr(value, '0.00')).toBe(text)
+  })
+
+  it.each<[unknown, string]>([
+    ['/static/commodity/urea.png', '/static/commodity/urea.png'],
+    ['', EMPTY_PHOTO],
+    [null, EMPTY_PHOTO],
+    [undefined, EMPTY_PHOTO],
+  ])('photoOr(%j) is %j', (photo, address) => {
+    expect(photoOr(photo)).toBe(address)
+  })
+
+  it.each<[unknown, unknown[]]>([
+    [[1, 2], [1, 2]],
+    [null, []],
+    [undefined, []],
+    [{ list: [1] }, []],
+    ['x', []],
+  ])('listOf(%j) is %j', (value, list) => {
+    expect(listOf(value)).toEqual(list)
+  })
+})

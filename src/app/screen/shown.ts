@@ -1,0 +1,29 @@
+// How the screens show server fields that may be missing: a record from the server may leave any
+// field out or send null, and a screen never prints "undefined", "null" or "NaN" for it.
+
+/** Shown for a line that has no picture of its own. */
+export const EMPTY_PHOTO = '/static/common/empty.png'
+
+/** A text or number field as text; absent, null or a number that is no number shows nothing. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return ''
+}
+
+/** A money field, or `fallback` ("0.00" on the pay bars) while there is none. */
+export function amountOr(value: unknown, fallback: string): string {
+  const text = shown(value).trim()
+  return text === '' ? fallback : text
+}
+
+/** The line's picture, or the placeholder when it has none. */
+export function photoOr(photo: unknown, placeholder: string = EMPTY_PHOTO): string {
+  const address = shown(photo).trim()
+  return address === '' ? placeholder : address
+}
+
+/** A list from a reply: anything but an array counts as an empty list. */
+export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
