@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountOr, EMPTY_PHOTO, listOf, photoOr, shown } from './shown'
+import { amountOr, EMPTY_PHOTO, listOf, photoOr, saysYes, shown } from './shown'
 
 describe('shown', () => {
   it.each<[unknown, string]>([
@@ -43,5 +43,25 @@ describe('shown', () => {
     ['x', []],
   ])('listOf(%j) is %j', (value, list) => {
     expect(listOf(value)).toEqual(list)
+  })
+})
+
+describe('saysYes', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['ok', true],
+    [{ id: 1 }, true],
+    [[1], true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [Number.NaN, false],
+    [[], false],
+    [{}, false],
+  ])('%j says yes: %s', (result, yes) => {
+    expect(saysYes(result)).toBe(yes)
   })
 })

@@ -27,3 +27,15 @@ export function photoOr(photo: unknown, placeholder: string = EMPTY_PHOTO): stri
 export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
+
+/**
+ * Whether an answer that reports an action done says yes: present and not false, zero or empty
+ * (an empty text, list or record counts as no).
+ */
+export function saysYes(result: unknown): boolean {
+  if (result === undefined || result === null || result === false || result === 0 || result === '') return false
+  if (typeof result === 'number' && Number.isNaN(result)) return false
+  if (Array.isArray(result)) return result.length > 0
+  if (typeof result === 'object') return Object.keys(result).length > 0
+  return true
+}
