@@ -50,25 +50,28 @@ describe('ReplaceOrderItem', () => {
     expect(badge(wrapper)).toBe('0')
   })
 
-  it.each<[string, number, 'plus' | 'minus', number]>([
-    ['raising a count', 0, 'plus', 4],
-    ['lowering a count to 0', 0, 'minus', 2],
-    ['raising an empty line', 1, 'plus', 1],
-  ])('%s sends the new absolute count with orderType 2 and takes the badge from the reply', async (_, at, button, sent) => {
+  it.each<[string, number, number]>([
+    ['raising a count', 0, 4],
+    ['raising an empty line', 1, 1],
+  ])('%s sends the new absolute count with orderType 2 and takes the badge from the reply', async (_, at, sent) => {
     vi.mocked(addCartItem).mockResolvedValue(42)
-    const record = at === 0 && button === 'minus' ? catalogue({ commodityList: [cartLine({ commodityId: 45, commodityNum: 3 })] }) : catalogue()
-    const { wrapper } = await mountCard(record)
-    if (at === 0 && button === 'minus') {
-      await press(wrapper, 0, 'minus')
-      await press(wrapper, 0, 'minus')
-      await press(wrapper, 0, 'minus')
-      expect(vi.mocked(addCartItem).mock.calls.map(([change]) => change.commodityNum)).toEqual([2, 1, 0])
-      expect(addCartItem).toHaveBeenLastCalledWith({ commodityId: 45, commodityNum: 0, orderType: 2 })
-    } else {
-      await press(wrapper, at, button)
-      expect(addCartItem).toHaveBeenCalledExactlyOnceWith({ commodityId: at === 0 ? 45 : 46, commodityNum: sent, orderType: 2 })
-    }
+    const { wrapper } = await mountCard()
+    await press(wrapper, at, 'plus')
+    expect(addCartItem).toHaveBeenCalledExactlyOnceWith({ commodityId: at === 0 ? 45 : 46, commodityNum: sent, orderType: 2 })
     expect(badge(wrapper)).toBe('42')
+  })
+
+  it('lowering a count down to 0 sends each new count, the last one 0', async () => {
+    vi.mocked(addCartItem).mockResolvedValueOnce(2).mockResolvedValueOnce(1).mockResolvedValueOnce(0)
+    const { wrapper } = await mountCard(catalogue({ commodityList: [cartLine({ commodityId: 45, commodityNum: 3 })] }))
+    for (let i = 0; i < 4; i++) await press(wrapper, 0, 'minus')
+    expect(vi.mocked(addCartItem).mock.calls.map(([change]) => change)).toEqual([
+      { commodityId: 45, commodityNum: 2, orderType: 2 },
+      { commodityId: 45, commodityNum: 1, orderType: 2 },
+      { commodityId: 45, commodityNum: 0, orderType: 2 },
+    ])
+    expect(badge(wrapper)).toBe('0')
+    expect(stepperValue(wrapper, 0)).toBe('0')
   })
 
   it('stops at 100 and sends whole numbers only', async () => {
