@@ -4,6 +4,26 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// Imports run one way: pages → components → app → store → api → gateway → platform; each layer may import
+// only the layers to its right. Tests and the shared test helpers stand outside the layers.
+const layers = ['pages', 'components', 'app', 'store', 'api', 'gateway', 'platform']
+
+function importDirection(layer) {
+  const above = layers.slice(0, layers.indexOf(layer))
+  return {
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: above.map((other) => ({
+          group: [`@/${other}`, `@/${other}/**`, `**/../${other}`, `**/../${other}/**`],
+          message: `src/${layer}/ stands below src/${other}/ and may not import it (pages → components → app → store → api → gateway → platform).`,
+        })),
+      }],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'src/auto-imports.d.ts', 'src/components.d.ts'] },
   js.configs.recommended,
@@ -32,4 +52,5 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  ...layers.slice(1).map(importDirection),
 )

@@ -4,7 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
+import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -17,6 +19,39 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      VitePWA({
+        registerType: 'autoUpdate',
+        // An external script, so the first screen's code does not carry the registration.
+        injectRegister: 'script-defer',
+        includeAssets: ['static/**/*.png'],
+        manifest: {
+          name: 'Orvalen',
+          short_name: 'Orvalen社长',
+          description: '村级农业服务合作社社长的手机应用',
+          lang: 'zh-CN',
+          theme_color: '#2FC086',
+          background_color: '#FFFFFF',
+          display: 'standalone',
+          start_url: '/',
+          scope: '/',
+          icons: [
+            { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+          navigateFallback: 'index.html',
+          // API calls and uploaded pictures always go to the server: offline they fail as calls do.
+          navigateFallbackDenylist: [/^\/proprieter\//, /^\/uploads\//],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/proprieter': 'http://127.0.0.1:8080' } },

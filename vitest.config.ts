@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
@@ -17,6 +18,8 @@ export default defineConfig((env) => {
           },
         },
         {
+          // The contract test reads the app's endpoint modules through the app's import alias.
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
           test: {
             name: 'server',
             environment: 'node',

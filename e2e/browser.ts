@@ -25,13 +25,18 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page; `storage` is written into localStorage before the app starts. */
-export async function phonePage(browser: Browser, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  browser: Browser,
+  storage: Record<string, string> = {},
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    // A cached build must not answer unless a test is about the service worker itself.
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -42,12 +42,12 @@ async function waitUntilUp(url: string, server: ChildProcess, log: () => string)
   throw new Error(`demo server did not start:\n${log()}`)
 }
 
-interface RunningServer {
+export interface RunningServer {
   url: string
   stop: () => void
 }
 
-async function startDemoServer(extraEnv: Record<string, string>): Promise<RunningServer> {
+export async function startDemoServer(extraEnv: Record<string, string>): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'orvalen-e2e-'))
   let output = ''

@@ -133,6 +133,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // the build writes .br and .gz copies beside its files; they go out as they are
+      preCompressed: true,
       // built assets carry a content hash in their names; everything else must be checked each time
       setHeaders: (reply, path) => {
         const hashed = path.startsWith(join(dist, 'assets'))

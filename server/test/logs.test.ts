@@ -36,7 +36,7 @@ describe('the log', () => {
       realName: '王建国', idNumber: '11010519491231002X', bankName: '中国银行', bankCard: card, phone: '13612340000', authCode: code,
     })
     await head.get('/proprieter/userAccount/bankCard')
-    expect((await head.get<unknown[]>('/proprieter/userAccount/bankCard')).body.data).toContainEqual(expect.objectContaining({ bankCard: card }))
+    expect((await head.get<unknown[]>('/proprieter/userAccount/bankCard')).body.data).toContainEqual(expect.objectContaining({ bankCard: '6216 **** **** 4444' }))
     await head.put('/proprieter/auth/updatePassword', { password })
     const text = lines.join('')
     expect(text).toContain('verification code sent')

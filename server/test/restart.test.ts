@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -112,6 +113,33 @@ describe('the built app', () => {
       const missing = await server.app.inject({ method: 'GET', url: '/assets/none.js' })
       expect(missing.statusCode).toBe(404)
       expect(missing.json()).toMatchObject({ code: 404 })
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('sends the compressed copy of a file that the client accepts, and the file itself otherwise', async () => {
+    const dir = tempDir()
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const script = 'console.log("Orvalen");\n'.repeat(200)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvalen</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), script)
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(script))
+    const server = await makeTestServer({ dir, settings: { distDir: dist } })
+    try {
+      const get = (encoding: string) =>
+        server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': encoding } })
+      const brotli = await get('gzip, deflate, br')
+      expect(brotli.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script)
+      const gzip = await get('gzip')
+      expect(gzip.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(gzip.rawPayload).toString()).toBe(script)
+      const plain = await get('identity')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
     } finally {
       await server.close()
     }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
-import { DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, userIdOf, type Api, type TestServer } from './helpers'
+import { FIRST_TRANSPORT_YEAR } from '../src/modules/stockpile/seed'
+import { formatDateTime } from '../src/time'
+import { DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, testClock, userIdOf, type Api, type TestServer } from './helpers'
 
 let server: TestServer
 let head: Api
@@ -48,6 +50,50 @@ describe('service area and acquisition points', () => {
   })
 })
 
+describe('fields the transport screens read', () => {
+  const money = /^[0-9]+\.[0-9]{2}$/
+  it('answers every field of the service area, the points and the bookings, none missing or null', async () => {
+    const area = (await head.get<Record<string, unknown>>('/proprieter/stockpileOrder/getMyServiceArea')).body.data
+    for (const field of ['areaId', 'addressName', 'count', 'buyerUserName', 'buyerPhone', 'buyerAddressName']) {
+      expect(area[field], field).not.toBeNull()
+      expect(area[field], field).not.toBe('')
+    }
+    const points = (await head.get<Record<string, unknown>[]>('/proprieter/stockpileOrder/getAcquisitionPointList')).body.data
+    for (const point of points) {
+      expect(point).toEqual({ buyerAddress: expect.any(String), buyerUserName: expect.any(String), buyerPhone: expect.stringMatching(/^1[0-9]{10}$/) })
+    }
+    const people = (await head.get<{ areaId: string; addressName: string; peasantList: Record<string, unknown>[] }>(
+      '/proprieter/stockpileOrder/getPeasantInfoList',
+      { areaId: String(area.areaId) },
+    )).body.data
+    expect(people).toMatchObject({ areaId: area.areaId, addressName: area.addressName })
+    for (const person of people.peasantList) {
+      expect(person).toMatchObject({ userName: expect.any(String), phone: expect.stringMatching(/^1[0-9]{10}$/), membertype: expect.any(Number) })
+      expect([0, 1]).toContain(person.subscribe)
+      if (person.subscribe === 1) expect(person.serviceName).not.toBe('')
+    }
+  })
+
+  it('answers the money of months and deliveries as two-decimal text and the month numbers as numbers', async () => {
+    const months = (await head.get<Month[]>('/proprieter/stockpileOrder/getStockpileOrderList', { time: String(server.clock().getFullYear()) })).body.data
+    expect(months.length).toBeGreaterThan(0)
+    for (const month of months) {
+      expect(month).toEqual({ time: expect.stringMatching(/^[0-9]{4}-[0-9]{2}$/), finishTime: expect.any(Number), totalMoney: expect.stringMatching(money), royaltyMoney: expect.stringMatching(money) })
+    }
+    const info = (await head.get<{ peasantList: Record<string, unknown>[] }>('/proprieter/stockpileOrder/getStockpileOrderInfo', { time: months[0].time })).body.data
+    for (const delivery of info.peasantList) {
+      expect(delivery).toMatchObject({
+        userName: expect.any(String),
+        phone: expect.any(String),
+        addressName: expect.any(String),
+        orderMoney: expect.stringMatching(money),
+        royaltyMoney: expect.stringMatching(money),
+        finishTime: expect.stringMatching(/^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/),
+      })
+    }
+  })
+})
+
 describe('monthly deliveries', () => {
   it('sums each month of a year in fen, matching the month details and the head’s income entries', async () => {
     const year = String(server.clock().getFullYear() - 1)
@@ -70,6 +116,60 @@ describe('monthly deliveries', () => {
       .prepare("SELECT SUM(amount_fen) AS n FROM ledger WHERE user_id = ? AND payment_type = 3 AND substr(finish_time, 1, 4) = ?")
       .get(headId, year) as { n: number }
     expect(royaltyFen).toBe(ledger.n)
+  })
+
+  // Every year the transport tab's picker offers, up to the test clock's year.
+  const pickerYears = Array.from({ length: testClock()().getFullYear() - FIRST_TRANSPORT_YEAR + 1 }, (_, i) => String(FIRST_TRANSPORT_YEAR + i))
+
+  it.each(pickerYears)('the demo head has months in %s whose details and income entries agree', async (year) => {
+    const months = (await head.get<Month[]>('/proprieter/stockpileOrder/getStockpileOrderList', { time: year })).body.data
+    expect(months.length).toBeGreaterThan(0)
+    expect(months.map((m) => m.time)).toEqual([...months.map((m) => m.time)].sort().reverse())
+    for (const month of months) {
+      expect(month.time.slice(0, 4)).toBe(year)
+      expect(Number(month.time.slice(5))).toBe(month.finishTime)
+      const info = await head.get<{ monthTime: number; totalMoney: string; royaltyMoney: string; peasantList: { userName: string; phone: string; orderMoney: string; finishTime: string }[] }>(
+        '/proprieter/stockpileOrder/getStockpileOrderInfo',
+        { time: month.time },
+      )
+      expect(info.body.data).toMatchObject({ monthTime: month.finishTime, totalMoney: month.totalMoney, royaltyMoney: month.royaltyMoney })
+      expect(info.body.data.peasantList.length).toBeGreaterThan(0)
+      for (const delivery of info.body.data.peasantList) {
+        expect(delivery.finishTime.startsWith(month.time)).toBe(true)
+        expect(delivery.userName).not.toBe('')
+        expect(delivery.phone).toMatch(/^1[0-9]{10}$/)
+      }
+    }
+    const income = server.db
+      .prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM ledger WHERE user_id = ? AND payment_type = 3 AND substr(finish_time, 1, 4) = ?')
+      .get(headId, year) as { n: number }
+    expect(months.reduce((t, m) => t + fen(m.royaltyMoney), 0)).toBe(income.n)
+  })
+
+  it('carries grain only in harvest seasons before the two recent years, and nothing after the database was made', async () => {
+    const now = server.clock()
+    const recentFrom = formatDateTime(new Date(now.getFullYear(), now.getMonth() - 23, 1)).slice(0, 7)
+    const rows = server.db.prepare('SELECT month, finish_time AS finishTime FROM grain_deliveries').all() as { month: string; finishTime: string }[]
+    const earlier = rows.filter((r) => r.month < recentFrom)
+    const earlierYears = new Set(earlier.map((r) => r.month.slice(0, 4)))
+    for (const year of pickerYears.filter((y) => y < recentFrom.slice(0, 4))) expect(earlierYears).toContain(year)
+    expect(earlier.every((r) => ['01', '05', '06', '09', '10', '11', '12'].includes(r.month.slice(5)))).toBe(true)
+    expect(rows.every((r) => r.finishTime <= formatDateTime(now) && r.finishTime >= `${FIRST_TRANSPORT_YEAR}-01-01`)).toBe(true)
+  })
+
+  it('seeds the same deliveries for the same creation time, and none later than it', async () => {
+    const early = testClock(new Date(2021, 2, 10, 8, 0, 0))
+    const first = await makeTestServer({ clock: early })
+    const second = await makeTestServer({ clock: testClock(new Date(2021, 2, 10, 8, 0, 0)) })
+    try {
+      const all = (db: Database) => db.prepare('SELECT head_user_id, farmer_user_id, crop, order_money_fen, royalty_fen, finish_time FROM grain_deliveries ORDER BY id').all()
+      expect(all(first.db)).toEqual(all(second.db))
+      const latest = first.db.prepare('SELECT MAX(finish_time) AS t FROM grain_deliveries').get() as { t: string }
+      expect(latest.t <= formatDateTime(early())).toBe(true)
+    } finally {
+      await first.dispose()
+      await second.dispose()
+    }
   })
 
   it('shows one head nothing of another head’s deliveries', async () => {

@@ -227,8 +227,8 @@ describe('bank cards', () => {
     const reply = await paid.post('/proprieter/userAccount/createBankCard', card({ phone: 13612345678, authCode: Number(authCode) }))
     expect(reply.body.code).toBe(200)
     const cards = (await paid.get<{ bankName: string; bankCard: string }[]>('/proprieter/userAccount/bankCard')).body.data
-    expect(cards.at(-1)).toMatchObject({ bankName: '中国银行', bankCard: '6216610100012345678', bankId: expect.any(Number) })
-    expect((await unpaid.get<unknown[]>('/proprieter/userAccount/bankCard')).body.data).not.toContainEqual(expect.objectContaining({ bankCard: '6216610100012345678' }))
+    expect(cards.at(-1)).toEqual({ bankName: '中国银行', bankCard: '6216 **** **** 5678', bankId: expect.any(Number) })
+    expect(server.db.prepare('SELECT user_id FROM bank_cards WHERE card_number = ?').all('6216610100012345678')).toEqual([{ user_id: paidId }])
   })
 
   it.each([

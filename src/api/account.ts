@@ -1,8 +1,6 @@
 import { apiRequest } from '@/gateway/request'
 import type { Money, ServerId } from './common'
 
-export type { VersionInfo } from './recharge'
-
 /** "1": with password; "2": with a verification code. */
 export type LoginType = '1' | '2'
 
@@ -42,7 +40,7 @@ export interface UserInfo {
 }
 
 /** Code types the server knows for verification codes. */
-export const CodeType = { Register: 1, SignIn: 3 } as const
+export const CodeType = { Register: 1, SignIn: 3, BindCard: 4 } as const
 
 export interface Registration {
   /** 1: a head. */

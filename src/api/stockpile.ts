@@ -55,7 +55,8 @@ export interface AreaPeople {
   areaId: ServerId
   addressName: string
   count: number
-  peasantList: AreaPerson[]
+  /** Absent or null when the area has no list to give. */
+  peasantList?: AreaPerson[] | null
 }
 
 export interface AcquisitionPoint {

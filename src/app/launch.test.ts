@@ -12,15 +12,12 @@ import { getInfo } from '@/api/account'
 import { getVersion } from '@/api/recharge'
 import { relaunch } from '@/platform/navigation'
 import { getItem, setItem } from '@/platform/storage'
-import { useUserStore, type UserInfo, type VersionInfo } from '@/store/user'
+import { useUserStore, type VersionInfo } from '@/store/user'
 import { runLaunch } from './launch'
+import { userInfo } from '@/test/builders'
 
 function versionInfo(version: string): VersionInfo {
   return { version, description: '新版本' } as VersionInfo
-}
-
-function userInfo(fields: Partial<UserInfo> = {}): UserInfo {
-  return { userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '100.00', memberType: 1, ...fields }
 }
 
 /** Runs the launch to its end, timers included; false when it never completes. */

@@ -1,5 +1,5 @@
 import { useUserStore } from '@/store/user'
-import { getItem } from '@/platform/storage'
+import { getItem, StorageKey } from '@/platform/storage'
 
 /**
  * Runs once per start while the entry page (the login page) loads: a different server version ends
@@ -8,7 +8,7 @@ import { getItem } from '@/platform/storage'
 export async function runLaunch(): Promise<void> {
   const user = useUserStore()
   if (await user.checkVersion()) return
-  const token = getItem('token')
+  const token = getItem(StorageKey.token)
   if (token === null || token === '') return
   await user.getUserInfo(true)
 }

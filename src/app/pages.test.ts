@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { PageUrl } from '@/platform/navigation'
 import { ENTRY_PAGE, pages } from './pages'
 import { tabBar } from './tabs'
 
@@ -11,6 +12,15 @@ function flagged(flag: 'root' | 'tab' | 'customNavigation'): string[] {
 }
 
 describe('page registry', () => {
+  it('types page paths from the registry, so a mistyped one fails the type check', () => {
+    // @ts-expect-error: there is no such page
+    const mistyped: PageUrl = 'pages/order/indx'
+    // …while a registered path may carry a query string.
+    const withQuery: PageUrl = 'pages/order/index?serviceId=1'
+    expect(pages.some((page) => page.path === mistyped)).toBe(false)
+    expect(pages.some((page) => withQuery.startsWith(`${page.path}?`))).toBe(true)
+  })
+
   it('holds 67 distinct pages, starting at the login page', () => {
     expect(pages).toHaveLength(67)
     expect(new Set(pages.map((page) => page.path)).size).toBe(67)

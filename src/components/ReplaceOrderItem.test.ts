@@ -4,10 +4,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 vi.mock('@/api/commodity', async (original) => ({ ...(await original<typeof import('@/api/commodity')>()), addCartItem: vi.fn() }))
 
 import { addCartItem } from '@/api/commodity'
-import type { UserInfo } from '@/api/account'
 import { useUserStore } from '@/store/user'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
+import { userInfo } from '@/test/builders'
 import { cartLine, catalogue, never } from '@/test/commodity-records'
 import ReplaceOrderItem from './ReplaceOrderItem.vue'
 
@@ -15,7 +15,7 @@ const TAB = 'pages/commodity/index'
 
 async function mountCard(record = catalogue(), memberType: number | null = 1) {
   const mounted = await mountPage(ReplaceOrderItem, { path: TAB, props: { orderInfo: record } })
-  if (memberType !== null) useUserStore().SET_USER_INFO({ memberType } as UserInfo)
+  if (memberType !== null) useUserStore().SET_USER_INFO(userInfo({ memberType }))
   return mounted
 }
 

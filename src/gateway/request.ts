@@ -1,7 +1,8 @@
-import { getItem, removeItem } from '@/platform/storage'
-import { httpRequest, type HttpReply, type HttpRequest, type TransportFailure } from '@/platform/http'
+import { getItem, removeItem, StorageKey } from '@/platform/storage'
+import { httpRequest, JSON_CONTENT_TYPE, type HttpReply, type HttpRequest, type TransportFailure } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
+import { LOGIN_PAGE } from './page-paths'
 import { settings } from './settings'
 
 export interface ResponseEnvelope<D = unknown> {
@@ -30,10 +31,7 @@ export const SIGNED_OUT_TEXT = '登录已失效，请重新登录'
 
 export const ERROR_TOAST_MS = 800
 export const REQUEST_TIMEOUT_MS = 60000
-export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
 
-const LOGIN_PAGE = 'pages/login/login'
-const TOKEN_KEY = 'token'
 /** Reached before sign-in; they go out without any Authorization header at all. */
 const PUBLIC_PATHS: ReadonlySet<string> = new Set(['/proprieter/auth/login', '/proprieter/auth/getAreaList'])
 
@@ -81,7 +79,7 @@ export function encodeQuery(data: object | undefined): string {
 function buildHttpRequest(req: ApiRequest, contentType: string): HttpRequest {
   const method = req.method ?? 'GET'
   const headers: Record<string, string> = { 'Content-Type': contentType }
-  if (!PUBLIC_PATHS.has(req.url)) headers.Authorization = getItem(TOKEN_KEY) ?? ''
+  if (!PUBLIC_PATHS.has(req.url)) headers.Authorization = getItem(StorageKey.token) ?? ''
 
   let url = settings.apiBaseUrl + req.url
   let body: string | undefined
@@ -143,7 +141,7 @@ function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (re
   const code = codeOf(envelope)
 
   if (code === SIGNED_OUT) {
-    removeItem(TOKEN_KEY)
+    removeItem(StorageKey.token)
     relaunch(LOGIN_PAGE)
     const text = textField(envelope, 'message') ?? textField(envelope, 'msg') ?? SIGNED_OUT_TEXT
     // After the relaunch has started, so the toast is shown over the login page.

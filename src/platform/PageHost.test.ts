@@ -6,7 +6,8 @@ import { pages } from '@/app/pages'
 import { tabBar as appTabBar } from '@/app/tabs'
 import PageHost from './PageHost.vue'
 import { onLoad } from './lifecycle'
-import { goBack, installPages, open, relaunch, stackPaths, startNavigation, type PageEntry, type TabBar } from './navigation'
+import { goBack, installPages, stackPaths, type PageEntry, type PagePath, type TabBar } from './navigation'
+import { open, relaunch, startNavigation } from '@/test/any-path-navigation'
 
 const Counter = defineComponent({
   setup() {
@@ -24,8 +25,8 @@ const tabBar: TabBar = {
   selectedColor: '#2FC086',
   backgroundColor: '#FFFFFF',
   items: [
-    { path: 't/home', label: '运粮', icon: 'home.png', selectedIcon: 'home-active.png' },
-    { path: 't/order', label: '农活', icon: 'order.png', selectedIcon: 'order-active.png' },
+    { path: 't/home' as PagePath, label: '运粮', icon: 'home.png', selectedIcon: 'home-active.png' },
+    { path: 't/order' as PagePath, label: '农活', icon: 'order.png', selectedIcon: 'order-active.png' },
   ],
 }
 

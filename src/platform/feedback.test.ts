@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { confirmDialog, hideLoading, isLoadingShown, showLoading, successToast, toast } from './feedback'
 import PageHost from './PageHost.vue'
-import { goBack, installPages, open, relaunch, type PageEntry } from './navigation'
+import { goBack, installPages, type PageEntry } from './navigation'
+import { open, relaunch } from '@/test/any-path-navigation'
 
 function shown(selector: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')

@@ -1,6 +1,8 @@
 // One HTTP exchange. Any reply counts, whatever its status; only a missing reply (no connection,
 // time-out) is a failure.
 
+export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
+
 export interface HttpRequest {
   url: string
   method: 'GET' | 'POST' | 'PUT'

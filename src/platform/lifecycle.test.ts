@@ -4,7 +4,8 @@ import { Teleport, defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { onLoad, onReady, onShow, usePageRoot } from './lifecycle'
-import { goBack, installPages, open, relaunch, switchTab, type PageEntry } from './navigation'
+import { goBack, installPages, type PageEntry } from './navigation'
+import { open, relaunch, switchTab } from '@/test/any-path-navigation'
 
 let log: string[] = []
 

@@ -5,16 +5,13 @@ import {
   goBack,
   installPages,
   livePages,
-  open,
   parseUrl,
-  relaunch,
   stackPaths,
-  startNavigation,
-  switchTab,
   topPage,
   type PageEntry,
   type QueryInput,
 } from './navigation'
+import { open, relaunch, startNavigation, switchTab } from '@/test/any-path-navigation'
 
 const noComponent = () => Promise.resolve({})
 

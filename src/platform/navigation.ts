@@ -7,6 +7,16 @@ import { createPageContext, emitLoad, emitShow, type PageContext, type Query } f
 export type { Query }
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
+/**
+ * The app names its pages by augmenting this interface with `{ path: <union of its page paths> }`, so
+ * that navigation refuses a mistyped path at compile time while this layer stays unaware of the pages.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageRegister {}
+export type PagePath = PageRegister extends { path: infer P extends string } ? P : string
+/** A page path, optionally followed by its query string. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
 export interface PageEntry {
   path: string
   title: string
@@ -19,7 +29,7 @@ export interface PageEntry {
 }
 
 export interface TabItem {
-  path: string
+  path: PagePath
   label: string
   icon: string
   selectedIcon: string
@@ -144,7 +154,7 @@ function showTab(entry: PageEntry, query: Query): void {
 }
 
 /** Pushes a new instance of the page, even when the path is already on the stack. */
-export function open(url: string, query?: QueryInput): void {
+export function open(url: PageUrl, query?: QueryInput): void {
   const target = resolve(url, query)
   // A tab page never stands above another page; opening one shows its tab.
   if (target.entry.tab) showTab(target.entry, target.query)
@@ -158,14 +168,14 @@ export function goBack(): void {
 }
 
 /** Closes every page, the kept tab pages too, and opens one page. */
-export function relaunch(url: string, query?: QueryInput): void {
+export function relaunch(url: PageUrl, query?: QueryInput): void {
   const target = resolve(url, query)
   const page = createInstance(target.entry, target.query)
   commit([page], target.entry.tab ? [page] : [])
 }
 
 /** Shows a tab page (created on its first showing) and closes the pages above it. */
-export function switchTab(path: string): void {
+export function switchTab(path: PagePath): void {
   const target = resolve(path)
   if (!target.entry.tab) throw new Error(`"${target.entry.path}" is not a tab page`)
   showTab(target.entry, {})
@@ -306,7 +316,7 @@ function onPopState(event: PopStateEvent): void {
  * Starts the runtime on the entry page, whatever address the browser was opened with, and from then
  * on mirrors the top page in the address bar and the document title.
  */
-export function startNavigation(entryPath: string): void {
+export function startNavigation(entryPath: PagePath): void {
   resetNavigation()
   attached = true
   window.addEventListener('popstate', onPopState)

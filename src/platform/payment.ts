@@ -3,8 +3,8 @@
 // sheet stands in for the provider's app and the server's sandbox confirmation settles the payment.
 import { createApp, h, reactive } from 'vue'
 import { platformConfig } from './config'
-import { httpRequest, type HttpReply } from './http'
-import { getItem } from './storage'
+import { httpRequest, JSON_CONTENT_TYPE, type HttpReply } from './http'
+import { getItem, StorageKey } from './storage'
 import PaymentSandboxSheet from './PaymentSandboxSheet.vue'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -90,7 +90,7 @@ function confirmSandboxPayment(data: SandboxData): Promise<PaymentReport> {
   return httpRequest({
     url: absolute(data.confirmUrl),
     method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: getItem('token') ?? '' },
+    headers: { 'Content-Type': JSON_CONTENT_TYPE, Authorization: getItem(StorageKey.token) ?? '' },
     body: JSON.stringify({ paymentId: data.paymentId, amount: data.amount }),
     timeoutMs: CONFIRM_TIMEOUT_MS,
   }).then(confirmReport, () => failure(undefined, SANDBOX_CONFIRM_FAILED_TEXT))

@@ -12,6 +12,9 @@ function attempt<T>(op: (storage: Storage) => T, otherwise: T): T {
   }
 }
 
+/** The keys the app keeps; their raw texts are what earlier installs stored, so they never change. */
+export const StorageKey = { token: 'token', phone: 'phone', accountList: 'accountList' } as const
+
 export function getItem(key: string): string | null {
   const kept = unsaved.get(key)
   if (kept !== undefined) return kept

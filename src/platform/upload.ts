@@ -2,7 +2,7 @@
 // form, and the caller (the upload list) shows the failure itself.
 import { platformConfig } from './config'
 import { httpRequest, type HttpReply } from './http'
-import { getItem } from './storage'
+import { getItem, StorageKey } from './storage'
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败'
 const UPLOAD_TIMEOUT_MS = 60000
@@ -38,7 +38,7 @@ export function uploadImage(file: Blob, name?: string): Promise<string> {
   return httpRequest({
     url: platformConfig().uploadUrl,
     method: 'POST',
-    headers: { Authorization: getItem('token') ?? '' },
+    headers: { Authorization: getItem(StorageKey.token) ?? '' },
     body: form,
     timeoutMs: UPLOAD_TIMEOUT_MS,
   }).then(storedAddress, () => {

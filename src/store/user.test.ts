@@ -13,6 +13,7 @@ import { getVersion } from '@/api/recharge'
 import { relaunch } from '@/platform/navigation'
 import { getItem, getJson, setItem } from '@/platform/storage'
 import { rememberAccount, useUserStore, type LoginCredentials, type LoginResult, type UserInfo, type VersionInfo } from './user'
+import { never, userInfo } from '@/test/builders'
 
 type Outcome = { kind: 'result'; value: unknown } | { kind: 'failure'; reason: unknown } | { kind: 'never' }
 
@@ -33,10 +34,6 @@ function loginResult(fields: Partial<LoginResult> = {}): LoginResult {
   return { token: 'token-1', phone: '13800000001', ...fields }
 }
 
-function userInfo(fields: Partial<UserInfo> = {}): UserInfo {
-  return { userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '100.00', memberType: 1, badgeCount: 0, ...fields }
-}
-
 function versionInfo(fields: Partial<VersionInfo> = {}): VersionInfo {
   return { version: '1.0.5', description: '修复问题', ...fields } as VersionInfo
 }
@@ -52,7 +49,6 @@ function held<T>(): { promise: Promise<T>; answer: (value: T) => void; refuse: (
   return { promise, answer, refuse }
 }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const signedOut = { code: 401, message: '请重新登录', data: null }
 const noReply = { errMsg: 'request:fail timeout' }
 

@@ -8,17 +8,14 @@ import {
   type UserInfo,
 } from '@/api/account'
 import { getVersion, type VersionInfo } from '@/api/recharge'
-import { getItem, getJson, removeItem, setItem } from '@/platform/storage'
+import { getItem, getJson, removeItem, setItem, StorageKey } from '@/platform/storage'
+import { HOME_PAGE } from '@/gateway/page-paths'
 import { relaunch } from '@/platform/navigation'
 
 export type { LoginCredentials, LoginResult, UserInfo, VersionInfo }
 
 export const APP_VERSION = '1.0.5'
 
-const TOKEN_KEY = 'token'
-const PHONE_KEY = 'phone'
-const ACCOUNT_LIST_KEY = 'accountList'
-const HOME_PAGE = 'pages/home/index'
 const DOWNLOAD_PAGE = 'pages/download/index'
 
 export interface UserState {
@@ -58,10 +55,10 @@ function samePhone(entry: unknown, phone: unknown): boolean {
  * already. A stored value that is not a JSON array counts as an empty list and is replaced.
  */
 export function rememberAccount(result: LoginResult): void {
-  const stored = getJson<unknown>(ACCOUNT_LIST_KEY)
+  const stored = getJson<unknown>(StorageKey.accountList)
   const list: unknown[] = Array.isArray(stored) ? stored : []
   if (!list.some((entry) => samePhone(entry, result.phone))) list.push(result)
-  setItem(ACCOUNT_LIST_KEY, JSON.stringify(list))
+  setItem(StorageKey.accountList, JSON.stringify(list))
 }
 
 export const useUserStore = defineStore('user', {
@@ -69,7 +66,7 @@ export const useUserStore = defineStore('user', {
     version: APP_VERSION,
     userInfo: null,
     versionInfo: null,
-    token: getItem(TOKEN_KEY),
+    token: getItem(StorageKey.token),
   }),
 
   getters: {
@@ -80,8 +77,8 @@ export const useUserStore = defineStore('user', {
   actions: {
     SET_TOKEN(value: string | null): void {
       this.token = value
-      if (value === null) removeItem(TOKEN_KEY)
-      else setItem(TOKEN_KEY, value)
+      if (value === null) removeItem(StorageKey.token)
+      else setItem(StorageKey.token, value)
     },
 
     SET_STATE<K extends keyof UserState>(key: K, value: UserState[K]): void {
@@ -97,7 +94,7 @@ export const useUserStore = defineStore('user', {
       return untilSuccess(loginRequest(credentials).then(signedIn)).then((result) => {
         this.SET_TOKEN(result.token)
         rememberAccount(result)
-        setItem(PHONE_KEY, credentials.phone)
+        setItem(StorageKey.phone, credentials.phone)
         void this.getUserInfo(true)
         return result
       })
@@ -133,7 +130,7 @@ export const useUserStore = defineStore('user', {
     resetToken(): Promise<void> {
       this.SET_TOKEN(null)
       this.SET_USER_INFO(null)
-      removeItem(TOKEN_KEY)
+      removeItem(StorageKey.token)
       return Promise.resolve()
     },
   },

@@ -166,5 +166,4 @@ export const peasant = (fields: Partial<Peasant> & Record<string, unknown> = {})
   ...fields,
 })
 
-/** A request that never answers: the gateway's error branch. */
-export const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+export { never } from './builders'

@@ -29,7 +29,7 @@ import { defineComponent, h, nextTick, onMounted, provide, shallowRef, type Comp
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { pages } from '@/app/pages'
-import { activatePage, installPages, open, relaunch, topPage, type PageEntry } from '@/platform/navigation'
+import { activatePage, installPages, open, relaunch, topPage, type PageEntry, type PageUrl } from '@/platform/navigation'
 import { emitReady, emitShow, pageContextKey, setPageRoot, type Query } from '@/platform/lifecycle'
 
 export const TEST_PAGE_PATH = 'test/page-under-test'
@@ -38,9 +38,9 @@ export interface MountPageOptions {
   query?: Query
   props?: Record<string, unknown>
   /** The page's own registered path (default a test-only path). */
-  path?: string
+  path?: PageUrl
   /** Addresses of the pages under it, bottom first ('pages/order/index', 'pages/x?id=1'). */
-  below?: string[]
+  below?: PageUrl[]
   /** Extra global mounting options (stubs, provide). */
   global?: { stubs?: Record<string, Component | boolean>; provide?: Record<string | symbol, unknown> }
 }
@@ -57,7 +57,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
   const pinia = createPinia()
   setActivePinia(pinia)
 
-  const path = options.path ?? TEST_PAGE_PATH
+  const path = options.path ?? (TEST_PAGE_PATH as PageUrl)
   const testEntry: PageEntry = { path: TEST_PAGE_PATH, title: 'test', component: () => Promise.resolve(component) }
   installPages([...pages, testEntry])
   const addresses = [...(options.below ?? []), path]

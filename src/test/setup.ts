@@ -1,6 +1,7 @@
 // Global set-up of the app's unit and component tests.
 import { afterAll, afterEach, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { config, enableAutoUnmount } from '@vue/test-utils'
+import type { ComponentPublicInstance } from 'vue'
 import { closeDialog, closeToast } from 'vant'
 import { resetNavigation } from '@/platform/navigation'
 import { resetStorageFallback } from '@/platform/storage'
@@ -20,9 +21,19 @@ afterEach(() => {
   resetStorageFallback()
 })
 
-// Vant's fixed bars (the tab bar) measure their safe-area height on timers up to 300 ms after mounting
-// and do not clear them on unmount; let them run before the test environment is torn down.
+// Vant's fixed bars (tab bar, title bar, submit and action bars) measure their safe-area height on timers
+// up to 300 ms after mounting and do not clear them on unmount; where a file mounted one, let them run
+// before the test environment is torn down.
+const FIXED_BARS = new Set(['van-tabbar', 'van-nav-bar', 'van-submit-bar', 'van-action-bar'])
+let fixedBarMounted = false
+config.global.mixins.push({
+  mounted(this: ComponentPublicInstance) {
+    if (FIXED_BARS.has(this.$options.name ?? '')) fixedBarMounted = true
+  },
+})
+
 afterAll(() => {
+  if (!fixedBarMounted) return
   vi.useRealTimers()
   return new Promise((resolve) => setTimeout(resolve, 350))
 })

@@ -6,17 +6,17 @@ import { getInfo } from '@/api/account'
 import { getCartCommodityInfo, getCommodityOrderInfo, payment } from '@/api/commodity'
 import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
-import { currentPage, stackPaths } from '@/platform/navigation'
+import { currentPage, stackPaths, type PagePath } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { mountPage } from '@/test/mount-page'
 import { cartOrderInfo, insteadOrderInfo, never } from '@/test/commodity-records'
 
-export const TAB = 'pages/commodity/index'
+export const TAB: PagePath = 'pages/commodity/index'
 const PAYMENT_DATA = { provider: 'wxpay', paymentId: 'P1', amount: '184.70', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
 
 export interface PayScreenUnderTest {
   name: string
-  path: string
+  path: PagePath
   component: Component
   /** The supplies tab's `type` after paying, by orderType. */
   types: Record<string, string>

@@ -1,4 +1,5 @@
 import type { PayType } from '@/api/common'
+import type { PagePath } from '@/platform/navigation'
 
 export const PAY_SUCCESS_TEXT = '支付成功'
 export const BALANCE_TOO_LOW_TEXT = '账户余额不足,请选择其他支付方式'
@@ -12,10 +13,10 @@ const SUPPLIES_TAB = 'pages/commodity/index'
 const MINE_TAB = 'pages/my/index'
 
 export type Destination =
-  | { kind: 'open'; path: string }
-  | { kind: 'relaunch'; path: string }
+  | { kind: 'open'; path: PagePath }
+  | { kind: 'relaunch'; path: PagePath }
   /** Relaunch with the `type` that the screen's `orderType` selects; any other `orderType` stays put. */
-  | { kind: 'relaunchByOrderType'; path: string; typeByOrderType: Readonly<Record<string, number>> }
+  | { kind: 'relaunchByOrderType'; path: PagePath; typeByOrderType: Readonly<Record<string, number>> }
 
 export interface Aftermath {
   /** Success toast shown the moment the payment is known to be done. */

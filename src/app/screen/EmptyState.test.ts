@@ -9,3 +9,11 @@ describe('EmptyState', () => {
     expect(wrapper.text()).toBe(text)
   })
 })
+
+describe('EmptyState with its own picture', () => {
+  it('shows that picture instead of the empty-list one', () => {
+    const wrapper = mount(EmptyState, { props: { text: '暂未添加银行卡', picture: 'static/empty/card.png' } })
+    expect(wrapper.find('img').attributes('src')).toBe('static/empty/card.png')
+    expect(wrapper.text()).toBe('暂未添加银行卡')
+  })
+})

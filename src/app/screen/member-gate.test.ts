@@ -6,10 +6,7 @@ import { useUserStore } from '@/store/user'
 import { mountPage } from '@/test/mount-page'
 import { useMemberGate } from './member-gate'
 import RefusalPopup from './RefusalPopup.vue'
-
-function userInfo(fields: Partial<UserInfo> = {}): UserInfo {
-  return { userName: '王社长', phone: '13800138000', addressName: '东村', areaId: 12, balance: '100.00', memberType: 1, ...fields }
-}
+import { userInfo } from '@/test/builders'
 
 type Form = 'allowUnlessUnpaid' | 'allowOnlyPaid'
 

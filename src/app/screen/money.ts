@@ -1,24 +1,32 @@
-// Amounts the app must compute itself are computed in whole fen, never in floating point.
+import type { Money } from '@/api/common'
 
-const YUAN = /^(\d{1,12})(?:\.(\d{0,2}))?$/
+const DECIMAL = /^(-)?(\d*)(?:\.(\d*))?$/
 
 /**
- * Yuan as the server sends them ("19.9", "19.90", 20, 19.9) → whole fen; null for anything that is no
- * amount. A number is read through its shortest decimal text, so 19.9 is 1990, not 1989.
+ * Yuan, typed or as the server sent them, in whole fen, so amounts are compared without floating
+ * point. A part below one fen counts as one more fen, so "100.001" is more than "100". Null for
+ * anything that is not a decimal number (empty, letters, absent).
  */
-export function fenOf(value: unknown): number | null {
-  let text: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) return null
-    text = String(value)
-  } else if (typeof value === 'string') {
-    text = value.trim()
-  } else {
-    return null
-  }
-  const match = YUAN.exec(text)
+export function toFen(value: Money | null | undefined): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  if (typeof value === 'number' && !Number.isFinite(value)) return null
+  const match = DECIMAL.exec(String(value).trim())
   if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  const [, minus, whole, fraction = ''] = match
+  if (whole === '' && fraction === '') return null
+  const fen = Number(whole || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + (/[1-9]/.test(fraction.slice(2)) ? 1 : 0)
+  if (!Number.isSafeInteger(fen)) return null
+  return minus && fen !== 0 ? -fen : fen
+}
+
+/** A value for the screen: absent values (and `null`) show as nothing. */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** An amount after its currency sign ("￥12.50"); nothing at all when the amount is absent or empty. */
+export function priced(value: unknown, sign = '￥'): string {
+  return value === null || value === undefined || value === '' ? '' : `${sign}${String(value)}`
 }
 
 /** 5970 → "59.70". */
@@ -29,7 +37,7 @@ export function yuanText(fen: number): string {
 }
 
 /** Unit price × count to the cent, or null while the unit price is unknown. */
-export function timesCount(unitPrice: unknown, count: number): number | null {
-  const fen = fenOf(unitPrice)
+export function timesCount(unitPrice: Money | null | undefined, count: number): number | null {
+  const fen = toFen(unitPrice)
   return fen === null || !Number.isSafeInteger(count) ? null : fen * count
 }

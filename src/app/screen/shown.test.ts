@@ -3,15 +3,19 @@ import { amountOr, EMPTY_PHOTO, listOf, photoOr, saysYes, shown } from './shown'
 
 describe('shown', () => {
   it.each<[unknown, string]>([
-    ['东村', '东村'],
+    ['12.50', '12.50'],
     ['', ''],
-    [12, '12'],
+    [' 3 ', ' 3 '],
+    [7, '7'],
     [0, '0'],
-    [null, ''],
+    [-1.5, '-1.5'],
     [undefined, ''],
+    [null, ''],
     [Number.NaN, ''],
-    [{}, ''],
-  ])('%j shows as %j', (value, text) => {
+    [Number.POSITIVE_INFINITY, ''],
+    [{ a: 1 }, ''],
+    [[1], ''],
+  ])('shows %j as %j', (value, text) => {
     expect(shown(value)).toBe(text)
   })
 

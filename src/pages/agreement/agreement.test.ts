@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
+import type { PagePath } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import { settings } from '@/gateway/settings'
 import PrivacyPolicy from './index.vue'
@@ -10,8 +11,8 @@ const serviceClauses = ['个人信息保护与接受条款', '使用的手机功
 const numerals = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
 
 describe.each([
-  ['privacy policy', PrivacyPolicy as Component, 'pages/agreement/index', '《隐私保护政策》', privacySections],
-  ['service agreement', ServiceAgreement as Component, 'pages/agreement/service-agreement', '《服务协议》', serviceClauses],
+  ['privacy policy', PrivacyPolicy as Component, 'pages/agreement/index' as PagePath, '《隐私保护政策》', privacySections],
+  ['service agreement', ServiceAgreement as Component, 'pages/agreement/service-agreement' as PagePath, '《服务协议》', serviceClauses],
 ])('%s', (_, page, path, title, headings) => {
   it('has its title and its numbered sections in order', async () => {
     const { wrapper } = await mountPage(page, { path })

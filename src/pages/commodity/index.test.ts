@@ -11,10 +11,10 @@ vi.mock('@/api/commodity', async (original) => ({
 }))
 
 import { getAreaBookingList, getCommodityList, getSuppliesOrderList, getWaitReceivingGoodsList } from '@/api/commodity'
-import type { UserInfo } from '@/api/account'
 import { useUserStore } from '@/store/user'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
+import { userInfo } from '@/test/builders'
 import { areaBooking, areaGroup, catalogue, memberOrder, never, shipment } from '@/test/commodity-records'
 import CommodityTab from './index.vue'
 
@@ -23,7 +23,7 @@ const TITLES = ['代下单', '待收货', '待配送', '已完成']
 
 async function mountTab(query: Record<string, string> = {}, memberType: number | null = 1) {
   const mounted = await mountPage(CommodityTab, { path: TAB, query })
-  if (memberType !== null) useUserStore().SET_USER_INFO({ memberType } as UserInfo)
+  if (memberType !== null) useUserStore().SET_USER_INFO(userInfo({ memberType }))
   await flushPromises()
   return mounted
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mount-page'
 import { useUserStore, type VersionInfo } from '@/store/user'
-import { DOWNLOAD_IDLE_TIMEOUT_MS } from '@/app/download'
+import { DOWNLOAD_IDLE_TIMEOUT_MS } from '@/platform/download'
 import DownloadPage from './index.vue'
 
 const MB = 1024 * 1024

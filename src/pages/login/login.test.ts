@@ -17,12 +17,12 @@ import { toast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import Login from './login.vue'
+import { never } from '@/test/builders'
 
 const LOGIN = 'pages/login/login'
 const AGREEMENT_TEXT = '请阅读并勾选页面底部协议'
 const PHONE = '13800000001'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const result = (fields: Partial<LoginResult> = {}): LoginResult => ({ token: 'token-1', phone: PHONE, ...fields })
 
 async function mountLogin(): Promise<VueWrapper> {

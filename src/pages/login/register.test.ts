@@ -21,12 +21,12 @@ import { successToast, toast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import Register from './register.vue'
+import { never } from '@/test/builders'
 
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register'
 const PHONE = '13800000005'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const area = (areaId: number, name: string, leaf = false): AreaItem => ({ areaId, name, leaf })
 const areas: Record<string, AreaItem[]> = {
   '': [area(1, '东省')],

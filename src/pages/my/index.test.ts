@@ -11,13 +11,11 @@ import { useUserStore } from '@/store/user'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import My from './index.vue'
+import { never, userInfo } from '@/test/builders'
 
 const MY = 'pages/my/index'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
-const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '100.50', memberType: 1, badgeCount: 0, ...fields,
-})
+const head = (fields: Partial<UserInfo> = {}): UserInfo => userInfo({ balance: '100.50', ...fields })
 
 /** Mounts the tab with the store holding `info` (null: not loaded yet); the reload stays unanswered. */
 async function mountMy(info: UserInfo | null) {

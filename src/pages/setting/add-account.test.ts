@@ -8,21 +8,18 @@ vi.mock('@/api/account', async (importOriginal) => ({
   getVerifyCode: vi.fn(),
 }))
 
-import { getInfo, getVerifyCode, login as loginRequest, type LoginResult, type UserInfo } from '@/api/account'
+import { getInfo, getVerifyCode, login as loginRequest, type LoginResult } from '@/api/account'
 import { useUserStore } from '@/store/user'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import AddAccount from './add-account.vue'
+import { never, userInfo } from '@/test/builders'
 
 const SETTINGS = 'pages/setting/index'
 const ADD_ACCOUNT = 'pages/setting/add-account'
 const PHONE = '13800000009'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 const result = (fields: Partial<LoginResult> = {}): LoginResult => ({ token: 'token-new', phone: PHONE, ...fields })
-const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, memberType: 1, ...fields,
-})
 
 async function mountAddAccount(): Promise<VueWrapper> {
   const { wrapper } = await mountPage(AddAccount, { path: ADD_ACCOUNT, below: [SETTINGS] })
@@ -95,7 +92,7 @@ describe('add-account screen', () => {
     const wrapper = await mountAddAccount()
     const store = useUserStore()
     store.SET_TOKEN('token-current')
-    store.SET_USER_INFO(head())
+    store.SET_USER_INFO(userInfo())
 
     await signIn(wrapper)
 
@@ -107,7 +104,7 @@ describe('add-account screen', () => {
     expect(localStorage.getItem('token')).toBe('token-current')
     expect(localStorage.getItem('phone')).toBe('13800000001')
     expect(store.token).toBe('token-current')
-    expect(store.userInfo).toEqual(head())
+    expect(store.userInfo).toEqual(userInfo())
     expect(getInfo).not.toHaveBeenCalled()
   })
 

@@ -16,12 +16,12 @@ import { successToast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import ChangePassword from './change-password.vue'
+import { never } from '@/test/builders'
 
 const SETTINGS = 'pages/setting/index'
 const CHANGE_PASSWORD = 'pages/setting/change-password'
 const MISMATCH = '两次输入密码需保持一致！'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 type Field = 'password' | 'confirmation'
 

@@ -6,17 +6,16 @@ vi.mock('@/api/account', async (importOriginal) => ({
   logout: vi.fn(),
 }))
 
-import { logout as logoutRequest, type UserInfo } from '@/api/account'
+import { logout as logoutRequest } from '@/api/account'
 import { useUserStore } from '@/store/user'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import Settings from './index.vue'
+import { never, userInfo } from '@/test/builders'
 
 const MY = 'pages/my/index'
 const SETTINGS = 'pages/setting/index'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
-const head = (): UserInfo => ({ userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, memberType: 1 })
 
 async function mountSettings(): Promise<VueWrapper> {
   const { wrapper } = await mountPage(Settings, { path: SETTINGS, below: [MY] })
@@ -24,7 +23,7 @@ async function mountSettings(): Promise<VueWrapper> {
   localStorage.setItem('phone', '13800000001')
   const store = useUserStore()
   store.SET_TOKEN('token-1')
-  store.SET_USER_INFO(head())
+  store.SET_USER_INFO(userInfo())
   return wrapper
 }
 
@@ -89,7 +88,7 @@ describe('settings screen', () => {
     expect(logoutRequest).toHaveBeenCalledTimes(1)
     expect(stackPaths()).toEqual([MY, SETTINGS])
     expect(localStorage.getItem('token')).toBe('token-1')
-    expect(useUserStore().userInfo).toEqual(head())
+    expect(useUserStore().userInfo).toEqual(userInfo())
   })
 
   it.each([

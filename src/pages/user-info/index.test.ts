@@ -4,10 +4,9 @@ import type { UserInfo } from '@/api/account'
 import { useUserStore } from '@/store/user'
 import { mountPage } from '@/test/mount-page'
 import UserInfoPage from './index.vue'
+import { userInfo } from '@/test/builders'
 
-const head = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  userName: '李社长', phone: '13800000001', addressName: '河湾村', areaId: 12, memberType: 1, ...fields,
-})
+const head = (fields: Partial<UserInfo> = {}): UserInfo => userInfo({ addressName: '河湾村', ...fields })
 
 async function mountWith(info: UserInfo | null): Promise<VueWrapper> {
   const { wrapper } = await mountPage(UserInfoPage, { path: 'pages/user-info/index', below: ['pages/my/index'] })

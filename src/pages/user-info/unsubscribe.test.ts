@@ -6,17 +6,16 @@ vi.mock('@/api/account', async (importOriginal) => ({
   unsubscribe: vi.fn(),
 }))
 
-import { unsubscribe, type UserInfo } from '@/api/account'
+import { unsubscribe } from '@/api/account'
 import { useUserStore } from '@/store/user'
-import { stackPaths } from '@/platform/navigation'
+import { stackPaths, type PageUrl } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import Unsubscribe from './unsubscribe.vue'
+import { never, userInfo } from '@/test/builders'
 
-const BELOW = ['pages/my/index', 'pages/setting/index']
+const BELOW: PageUrl[] = ['pages/my/index', 'pages/setting/index']
 const UNSUBSCRIBE = 'pages/user-info/unsubscribe'
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
-const head = (): UserInfo => ({ userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, memberType: 1 })
 
 async function mountUnsubscribe(): Promise<VueWrapper> {
   const { wrapper } = await mountPage(Unsubscribe, { path: UNSUBSCRIBE, below: BELOW })
@@ -79,13 +78,13 @@ describe('account closure screen', () => {
     vi.mocked(unsubscribe).mockResolvedValue(undefined)
     const wrapper = await mountUnsubscribe()
     localStorage.setItem('token', 'token-1')
-    useUserStore().SET_USER_INFO(head())
+    useUserStore().SET_USER_INFO(userInfo())
     await press(wrapper, 'next')
     await press(wrapper, 'confirm-closure')
     expect(unsubscribe).toHaveBeenCalledExactlyOnceWith()
     expect(stackPaths()).toEqual(['pages/login/login'])
     expect(localStorage.getItem('token')).toBe('token-1')
-    expect(useUserStore().userInfo).toEqual(head())
+    expect(useUserStore().userInfo).toEqual(userInfo())
   })
 
   it('keeps the popup open when the closure is refused', async () => {

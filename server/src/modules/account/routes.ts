@@ -11,6 +11,7 @@ import { CodeType, issueCode, useCode, type CodeTypeValue } from '../core/codes'
 import { hashPassword, verifyPassword } from '../core/passwords'
 import { endAllTokens, endToken, issueToken } from '../core/tokens'
 import { findHead, findHeadByPhone, findUserByPhone, insertUser } from '../core/users'
+import { identityTail, maskCardNumber } from './cards'
 import { validIdNumber } from './identity'
 
 const SIGN_IN_FAILURE_WINDOW_SECONDS = 15 * 60
@@ -245,9 +246,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
   })
 
   app.get('/proprieter/userAccount/bankCard', { schema: { querystring: emptyQuery } }, async (request) => {
-    const cards = prepared(db, 'SELECT id AS bankId, bank_name AS bankName, card_number AS bankCard FROM bank_cards WHERE user_id = ? ORDER BY id')
-      .all(request.head.userId)
-    return ok(cards)
+    const cards = prepared(db, 'SELECT id, bank_name, card_number FROM bank_cards WHERE user_id = ? ORDER BY id').all(request.head.userId) as {
+      id: number
+      bank_name: string
+      card_number: string
+    }[]
+    return ok(cards.map((card) => ({ bankId: card.id, bankName: card.bank_name, bankCard: maskCardNumber(card.card_number) })))
   })
 
   app.post<{ Body: { realName: string; idNumber: string; bankName: string; bankCard: string | number; phone: string | number; authCode: string | number } }>(
@@ -286,18 +290,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       const now = clock()
       const outcome = db
         .transaction(() => {
-          if (prepared(db, 'SELECT 1 FROM bank_cards WHERE user_id = ? AND card_number = ?').get(userId, cardNumber)) {
-            throw new ApiError('该银行卡已绑定', 409)
-          }
+          const holder = prepared(db, 'SELECT user_id FROM bank_cards WHERE card_number = ?').get(cardNumber) as { user_id: number } | undefined
+          if (holder) throw new ApiError(holder.user_id === userId ? '该银行卡已绑定' : '该银行卡已被其他账号绑定', 409)
           const count = (prepared(db, 'SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(userId) as { n: number }).n
           if (count >= 10) throw new ApiError('最多绑定10张银行卡', 409)
           // the card's own code type is 4; a sign-in code (3) sent to the same phone is taken too
           const check = useCode(db, { phone, codeTypes: [CodeType.bindCard, CodeType.signIn], code, now })
           if (!check.ok) return check
           prepared(db, 
-            `INSERT INTO bank_cards (user_id, real_name, id_number, bank_name, card_number, phone, created_at)
+            `INSERT INTO bank_cards (user_id, real_name, id_tail, bank_name, card_number, phone, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(userId, realName, idNumber, bankName, cardNumber, phone, formatDateTime(now))
+          ).run(userId, realName, identityTail(idNumber), bankName, cardNumber, phone, formatDateTime(now))
           return check
         })
         .immediate()

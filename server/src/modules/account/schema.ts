@@ -17,4 +17,15 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // Only the checked identity number's last four characters are kept; card numbers are looked up
+    // across all heads, since one card belongs to one holder.
+    id: 'account-002',
+    sql: `
+      ALTER TABLE bank_cards ADD COLUMN id_tail TEXT NOT NULL DEFAULT '';
+      UPDATE bank_cards SET id_tail = upper(substr(id_number, -4));
+      ALTER TABLE bank_cards DROP COLUMN id_number;
+      CREATE INDEX bank_cards_number ON bank_cards(card_number);
+    `,
+  },
 ]

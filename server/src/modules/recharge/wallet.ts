@@ -7,6 +7,7 @@ import { findLedgerEntry, InsufficientBalance, LedgerKind, type LedgerRow } from
 import { formatFen, parseYuan } from '../../money'
 import type { Provider } from '../../payments'
 import { formatDateTime, monthHeading } from '../../time'
+import { maskCardNumber } from '../account/cards'
 import { findHead, findUser } from '../core/users'
 import { Purpose } from './purposes'
 import { MAX_RECHARGE_FEN } from './texts'
@@ -149,7 +150,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
         money: formatFen(withdrawal.amount_fen),
         accountingDate,
         bankName: withdrawal.bank_name,
-        bankCard: withdrawal.card_number,
+        bankCard: maskCardNumber(withdrawal.card_number),
         applyTime: withdrawal.applied_at,
         isSucceed: withdrawal.state,
       })

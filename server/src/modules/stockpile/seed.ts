@@ -9,6 +9,9 @@ import { insertDelivery } from './data'
 
 const crops = ['水稻', '小麦', '玉米'] as const
 
+/** The first year of the transport tab's year picker; the demo deliveries go back to it. */
+export const FIRST_TRANSPORT_YEAR = 2020
+
 function userId(db: Database, phone: string): number {
   const user = findUserByPhone(db, phone)
   if (!user) throw new Error(`demo user ${phone} missing`)
@@ -16,8 +19,9 @@ function userId(db: Database, phone: string): number {
 }
 
 /**
- * Acquisition points, bookings and two years of monthly grain deliveries, each with the head's income
- * (ledger kind 3), written in time order.
+ * Acquisition points, bookings and grain deliveries, each with the head's income (ledger kind 3),
+ * written in time order: harvest seasons since the first year of the year picker, then two years of
+ * deliveries every month up to the database's creation.
  */
 export function seed(db: Database, ctx: SeedContext): void {
   const random = seededRandom(303)
@@ -41,8 +45,56 @@ export function seed(db: Database, ctx: SeedContext): void {
     db.prepare('INSERT INTO acquisition_points (buyer_user_id, area_id, address, sort) VALUES (?, ?, ?, ?)').run(buyer, areaId, address, sort),
   )
 
+  const deliver = (head: HeadRow, farmer: { userId: number }, crop: string, orderFen: number, when: Date) => {
+    const royaltyFen = shareFen(orderFen, ctx.settings.grainCommissionBp)
+    const finishTime = formatDateTime(when)
+    const deliveryId = insertDelivery(db, { headUserId: head.userId, areaId: head.areaId, farmerUserId: farmer.userId, crop, orderFen, royaltyFen, finishTime })
+    if (royaltyFen === 0) return
+    moveMoney(db, {
+      userId: head.userId,
+      amountFen: royaltyFen,
+      direction: 'in',
+      paymentType: LedgerKind.grainIncome,
+      description: '运粮收入',
+      ref: { kind: 'grainDelivery', id: deliveryId },
+      details: { counterpartUserId: farmer.userId, serviceName: crop, orderMoneyFen: orderFen, orderRef: `G${deliveryId}`, finishTime },
+      createdAt: finishTime,
+    })
+  }
+
+  const areaFarmers = (head: HeadRow) => [...listFarmers(db, head.areaId, 1), ...listFarmers(db, head.areaId, 2)]
+
+  /**
+   * The years before the recent every-month run, back to the first year the transport tab offers: only
+   * harvest seasons, as grain is carried then (wheat in May and June, rice and maize from September to
+   * November, now and then stored grain sold in winter). Its own random source, so the recent months
+   * stay as they were.
+   */
+  const earlierSeasons = (head: HeadRow, before: Date) => {
+    const seasons = seededRandom(2020)
+    const farmers = areaFarmers(head)
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(seasons() * items.length)]
+    for (let year = FIRST_TRANSPORT_YEAR; year <= before.getFullYear(); year++) {
+      const months = new Set<number>([pick([5, 6]), 9, 10])
+      if (seasons() < 0.6) months.add(6)
+      if (seasons() < 0.5) months.add(11)
+      if (seasons() < 0.3) months.add(pick([1, 12]))
+      for (const month of [...months].sort((a, b) => a - b)) {
+        const count = 1 + Math.floor(seasons() * 4)
+        const days = Array.from({ length: count }, () => 1 + Math.floor(seasons() * 27)).sort((a, b) => a - b)
+        for (const day of days) {
+          const when = new Date(year, month - 1, day, 8 + Math.floor(seasons() * 9), Math.floor(seasons() * 60), 0)
+          if (when >= before) continue
+          const crop = month === 5 || month === 6 ? '小麦' : month >= 9 && month <= 11 ? pick(['水稻', '玉米']) : pick(crops)
+          const orderFen = (500 + Math.floor(seasons() * 20) * 100) * 100
+          deliver(head, pick(farmers), crop, orderFen, when)
+        }
+      }
+    }
+  }
+
   const deliveries = (head: HeadRow, months: number, perMonth: [number, number]) => {
-    const farmers = [...listFarmers(db, head.areaId, 1), ...listFarmers(db, head.areaId, 2)]
+    const farmers = areaFarmers(head)
     farmers.slice(0, Math.ceil(farmers.length / 2)).forEach((farmer, index) =>
       db.prepare('INSERT INTO grain_bookings (farmer_user_id, crop, created_at) VALUES (?, ?, ?)').run(
         farmer.userId,
@@ -58,24 +110,13 @@ export function seed(db: Database, ctx: SeedContext): void {
         if (when > now) continue
         const farmer = farmers[Math.floor(random() * farmers.length)]
         const orderFen = (600 + Math.floor(random() * 15) * 100) * 100
-        const royaltyFen = shareFen(orderFen, ctx.settings.grainCommissionBp)
-        const finishTime = formatDateTime(when)
         const crop = crops[Math.floor(random() * crops.length)]
-        const deliveryId = insertDelivery(db, { headUserId: head.userId, areaId: head.areaId, farmerUserId: farmer.userId, crop, orderFen, royaltyFen, finishTime })
-        if (royaltyFen === 0) continue
-        moveMoney(db, {
-          userId: head.userId,
-          amountFen: royaltyFen,
-          direction: 'in',
-          paymentType: LedgerKind.grainIncome,
-          description: '运粮收入',
-          ref: { kind: 'grainDelivery', id: deliveryId },
-          details: { counterpartUserId: farmer.userId, serviceName: crop, orderMoneyFen: orderFen, orderRef: `G${deliveryId}`, finishTime },
-          createdAt: finishTime,
-        })
+        deliver(head, farmer, crop, orderFen, when)
       }
     }
   }
-  deliveries(ctx.heads.paid, 24, [1, 3])
+  const recentMonths = 24
+  earlierSeasons(ctx.heads.paid, new Date(now.getFullYear(), now.getMonth() - (recentMonths - 1), 1))
+  deliveries(ctx.heads.paid, recentMonths, [1, 3])
   deliveries(ctx.heads.unpaid, 3, [0, 2])
 }

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/api/recharge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/recharge')>()),
+  getWithdrawalLog: vi.fn(),
+}))
+
+import { getWithdrawalLog, type WithdrawalGroup } from '@/api/recharge'
+import { never } from '@/test/builders'
+import { mountPage } from '@/test/mount-page'
+import WithdrawalHistory from './withdrawal-history.vue'
+
+
+const shownGroups = (wrapper: VueWrapper) =>
+  wrapper.findAll('[data-test="group"]').map((group) => ({
+    heading: group.find('[data-test="heading"]').text(),
+    items: group.findAll('[data-test="item"]').map((item) => [item.find('[data-test="time"]').text(), item.find('[data-test="money"]').text()]),
+  }))
+const empty = (wrapper: VueWrapper) => wrapper.find('[data-test="empty-state"]')
+
+async function mountHistory() {
+  const mounted = await mountPage(WithdrawalHistory, { path: 'pages/account/withdrawal-history' })
+  await flushPromises()
+  return mounted
+}
+
+beforeEach(() => {
+  vi.mocked(getWithdrawalLog).mockReset().mockReturnValue(never())
+})
+
+describe('withdrawal history', () => {
+  it('shows "暂无提现记录" until the answer arrives', async () => {
+    const { wrapper } = await mountHistory()
+    expect(getWithdrawalLog).toHaveBeenCalledTimes(1)
+    expect(empty(wrapper).text()).toBe('暂无提现记录')
+    expect(empty(wrapper).find('img').attributes('src')).toBe('static/empty/order.png')
+  })
+
+  it('lists each group under its heading with "<time> 提现" and the half-width "¥ " before the amount', async () => {
+    vi.mocked(getWithdrawalLog).mockResolvedValue([
+      { applyTime: '2026年05月', list: [{ id: 1, applyTime: '2026-05-20 17:33:17', money: '800.00' }, { id: 2, applyTime: '2026-05-02 09:00:00', money: 12 }] },
+      { applyTime: '2026年01月', list: [{ id: 3, applyTime: '2026-01-06 15:08:59', money: '1000.00' }] },
+    ])
+    const { wrapper } = await mountHistory()
+    expect(shownGroups(wrapper)).toEqual([
+      { heading: '2026年05月', items: [['2026-05-20 17:33:17 提现', '¥ 800.00'], ['2026-05-02 09:00:00 提现', '¥ 12']] },
+      { heading: '2026年01月', items: [['2026-01-06 15:08:59 提现', '¥ 1000.00']] },
+    ])
+    expect(wrapper.text()).not.toContain('￥')
+    expect(empty(wrapper).exists()).toBe(false)
+  })
+
+  it('keeps "暂无提现记录" on an empty list and when the load fails', async () => {
+    vi.mocked(getWithdrawalLog).mockResolvedValue([])
+    expect(empty((await mountHistory()).wrapper).text()).toBe('暂无提现记录')
+    vi.mocked(getWithdrawalLog).mockRejectedValue({ errMsg: 'request:fail' })
+    expect(empty((await mountHistory()).wrapper).text()).toBe('暂无提现记录')
+  })
+
+  it('shows nothing for missing fields and a heading for a group without a list', async () => {
+    vi.mocked(getWithdrawalLog).mockResolvedValue([{ applyTime: '2026年04月' } as WithdrawalGroup, { list: [{ id: 5 }] } as unknown as WithdrawalGroup])
+    const { wrapper } = await mountHistory()
+    expect(shownGroups(wrapper)).toEqual([
+      { heading: '2026年04月', items: [] },
+      { heading: '', items: [['提现', '']] },
+    ])
+    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+  })
+
+  it('loads once', async () => {
+    const { show } = await mountHistory()
+    await show()
+    expect(getWithdrawalLog).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/api/stockpile', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/stockpile')>()),
+  createPeasant: vi.fn(),
+}))
+
+import { createPeasant } from '@/api/stockpile'
+import { currentPage, stackPaths } from '@/platform/navigation'
+import { mountPage } from '@/test/mount-page'
+import AddOrder from './add-order.vue'
+
+const PATH = 'pages/sockpile-order/add-order'
+const BOOKINGS = 'pages/sockpile-order/peasant-list'
+const HOME = 'pages/home/index'
+const QUERY = { addressName: '东山镇青山村', areaId: '3301100001' }
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+async function mountForm(query: Record<string, string> = QUERY) {
+  const mounted = await mountPage(AddOrder, { path: PATH, below: [HOME, `${BOOKINGS}?areaId=3301100001`], query })
+  await flushPromises()
+  return mounted
+}
+
+const input = (wrapper: VueWrapper, test: string) => wrapper.find(`[data-test="${test}"] input`)
+async function fill(wrapper: VueWrapper, name: string, phone: string) {
+  await input(wrapper, 'user-name').setValue(name)
+  await input(wrapper, 'phone').setValue(phone)
+}
+async function press(wrapper: VueWrapper) {
+  await wrapper.find('[data-test="submit"]').trigger('click')
+  await flushPromises()
+}
+const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? null
+
+beforeEach(() => {
+  vi.mocked(createPeasant).mockReset().mockResolvedValue(undefined)
+})
+
+describe('add member', () => {
+  it('shows the place of its query, not editable, and two empty inputs', async () => {
+    const { wrapper } = await mountForm()
+    expect(wrapper.text()).toContain('社员基本信息')
+    expect((input(wrapper, 'address').element as HTMLInputElement).value).toBe('东山镇青山村')
+    expect(input(wrapper, 'address').attributes('readonly')).toBeDefined()
+    expect(input(wrapper, 'user-name').attributes('placeholder')).toBe('请输入社员姓名')
+    expect(input(wrapper, 'phone').attributes('placeholder')).toBe('请输入社员手机号')
+    expect((input(wrapper, 'user-name').element as HTMLInputElement).value).toBe('')
+    expect((input(wrapper, 'phone').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['地址', '姓名', '电话'])
+    expect(wrapper.find('[data-test="submit"]').text()).toBe('确定')
+  })
+
+  it('sends the member with the phone as a number and place and area as text, then opens a bookings page for the area', async () => {
+    const { wrapper } = await mountForm()
+    await fill(wrapper, '孙八', '13955556666')
+    await press(wrapper)
+    expect(vi.mocked(createPeasant).mock.calls).toEqual([[{ userName: '孙八', phone: 13955556666, addressName: '东山镇青山村', areaId: '3301100001' }]])
+    expect(stackPaths()).toEqual([HOME, BOOKINGS, PATH, BOOKINGS])
+    expect(currentPage()).toEqual({ path: BOOKINGS, query: { areaId: '3301100001' } })
+    expect(toastText()).toBeNull()
+  })
+
+  it.each<[string, string, string, Record<string, string>, string]>([
+    ['an empty name with a wrong phone', '', '23955556666', QUERY, '请输入社员姓名'],
+    ['an empty name with no area', '', '13955556666', { addressName: '东山镇青山村' }, '请输入社员姓名'],
+    ['no area with a wrong phone', '孙八', '239', { addressName: '东山镇青山村' }, '请选择地址'],
+    ['an empty area', '孙八', '13955556666', { addressName: '', areaId: '' }, '请选择地址'],
+    ['a phone starting with 2', '孙八', '23955556666', QUERY, '手机号码有误，请重填'],
+    ['a short phone', '孙八', '1395555666', QUERY, '手机号码有误，请重填'],
+    ['no phone', '孙八', '', QUERY, '手机号码有误，请重填'],
+    ['a leading zero', '孙八', '01395555666', QUERY, '手机号码有误，请重填'],
+  ])('refuses %s with the first failing check and sends nothing', async (_name, name, phone, query, text) => {
+    const { wrapper } = await mountForm(query)
+    await fill(wrapper, name, phone)
+    await press(wrapper)
+    expect(toastText()).toBe(text)
+    expect(createPeasant).not.toHaveBeenCalled()
+    expect(stackPaths().at(-1)).toBe(PATH)
+  })
+
+  it('lets a name of blanks through to the server', async () => {
+    const { wrapper } = await mountForm()
+    await fill(wrapper, '  ', '13955556666')
+    await press(wrapper)
+    expect(vi.mocked(createPeasant).mock.calls[0][0]).toMatchObject({ userName: '  ', phone: 13955556666 })
+  })
+
+  it('keeps the typed values and stays when the server refuses', async () => {
+    vi.mocked(createPeasant).mockRejectedValue(new Error('该手机号已注册'))
+    const { wrapper } = await mountForm()
+    await fill(wrapper, '孙八', '13910000001')
+    await press(wrapper)
+    expect(stackPaths().at(-1)).toBe(PATH)
+    expect((input(wrapper, 'user-name').element as HTMLInputElement).value).toBe('孙八')
+    expect((input(wrapper, 'phone').element as HTMLInputElement).value).toBe('13910000001')
+    vi.mocked(createPeasant).mockResolvedValue(undefined)
+    await press(wrapper)
+    expect(createPeasant).toHaveBeenCalledTimes(2)
+    expect(stackPaths().at(-1)).toBe(BOOKINGS)
+  })
+
+  it('sends once while the first request runs', async () => {
+    const answer = deferred<void>()
+    vi.mocked(createPeasant).mockReturnValue(answer.promise)
+    const { wrapper } = await mountForm()
+    await fill(wrapper, '孙八', '13955556666')
+    await press(wrapper)
+    await press(wrapper)
+    expect(createPeasant).toHaveBeenCalledTimes(1)
+    answer.resolve()
+    await flushPromises()
+    expect(stackPaths()).toEqual([HOME, BOOKINGS, PATH, BOOKINGS])
+  })
+})
