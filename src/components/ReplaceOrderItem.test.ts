@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
 
 vi.mock('@/api/commodity', async (original) => ({ ...(await original<typeof import('@/api/commodity')>()), addCartItem: vi.fn() }))
 
@@ -72,6 +73,18 @@ describe('ReplaceOrderItem', () => {
     ])
     expect(badge(wrapper)).toBe('0')
     expect(stepperValue(wrapper, 0)).toBe('0')
+  })
+
+  it('sends nothing when a new record from the server changes the counts', async () => {
+    const props = reactive({ orderInfo: catalogue() })
+    const { wrapper } = await mountPage(ReplaceOrderItem, { path: TAB, props })
+    props.orderInfo = catalogue({ cartItemCount: 9, commodityList: [cartLine({ commodityId: 45, commodityNum: 7 }), cartLine({ commodityId: 46, commodityNum: 2 })] })
+    await flushPromises()
+    expect([stepperValue(wrapper, 0), stepperValue(wrapper, 1)]).toEqual(['7', '2'])
+    expect(badge(wrapper)).toBe('9')
+    expect(addCartItem).not.toHaveBeenCalled()
+    await press(wrapper, 1, 'plus')
+    expect(addCartItem).toHaveBeenCalledExactlyOnceWith({ commodityId: 46, commodityNum: 3, orderType: 2 })
   })
 
   it('stops at 100 and sends whole numbers only', async () => {
