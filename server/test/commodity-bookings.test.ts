@@ -6,12 +6,13 @@ let server: TestServer
 let head: Api
 let otherHead: Api
 let headId: number
+let otherHeadId: number
 
 beforeEach(async () => {
   server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: head, id: headId } = heads.paid)
-  otherHead = heads.unpaid.api
+  ;({ api: otherHead, id: otherHeadId } = heads.unpaid)
 })
 afterEach(async () => {
   expect(ledgerMismatches(server.db)).toEqual([])
@@ -99,12 +100,19 @@ describe('area bookings', () => {
   it('keeps each head to its own bookings and kinds', async () => {
     const mine = await bookings()
     expect(mine.length).toBeGreaterThan(0)
+    const theirMember = (
+      server.db.prepare("SELECT id FROM users WHERE area_id = ? AND role = 'farmer' AND member_type = 1 ORDER BY id LIMIT 1").get(DEMO_AREAS.unpaid) as { id: number }
+    ).id
+    setBalance(server.db, theirMember, 1_000_000)
+    const commodity = mine[0].commodityList[0].commodityId
+    const placed = await otherHead.post('/proprieter/cart/createCommodityOrder', { orderType: '2', userId: theirMember, commodityList: [{ commodityId: commodity, commodityNum: 4 }] })
+    expect(placed.body.code).toBe(200)
     const theirs = await bookings(otherHead)
-    const otherId = (server.db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
+    expect(theirs.map((area) => area.areaId)).toEqual([DEMO_AREAS.unpaid])
     expect(theirs.flatMap((area) => area.commodityList.map((line) => [line.commodityId, line.commodityCount]))).toEqual([
-      ...bookedInDatabase(otherId).entries(),
+      ...bookedInDatabase(otherHeadId).entries(),
     ])
-    expect(theirs.every((area) => area.areaId !== DEMO_AREAS.paid)).toBe(true)
+    expect(await bookings()).toEqual(mine)
     expect(await bookings(head, 1)).toEqual([])
   })
 
