@@ -8,6 +8,7 @@ import { DEMO_PASSWORD, DEMO_PHONES } from '../src/modules/core/seed'
 import { loadSettings } from '../src/settings'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 
 interface Envelope<T> {
@@ -27,11 +28,11 @@ async function call<T>(base: string, path: string, token: string | null, body?: 
   return envelope.data
 }
 
-async function run(title: string, url: string, requests: autocannon.Request[]): Promise<void> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests })
+async function run(title: string, url: string, requests: autocannon.Request[], duration = SECONDS): Promise<void> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, requests })
   const failed = result.non2xx + result.errors + result.timeouts
   process.stdout.write(
-    `${title}: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms, ` +
+    `${title}: ${result.requests.average.toFixed(0)} requests/s, mean ${result.latency.average} ms, p99 ${result.latency.p99} ms, ` +
       `${result.requests.total} requests, ${failed} failed\n`,
   )
 }
@@ -77,6 +78,19 @@ try {
     post('/proprieter/recharge/userAccount', { rechargeMoney: '12.30', payType: 'alipay' }),
     get('/proprieter/auth/userInfo'),
   ])
+  // the area picker's lists, one level at a time: the longest lists a head meets are a county's townships
+  // and a township's villages
+  const areaLevels: [string, string][] = [
+    ['provinces', ''],
+    ['cities of 河南省', '41'],
+    ['townships of 嵩县', '410325'],
+    ['villages of 濮阳县城关镇', '410928100'],
+  ]
+  for (const [label, areaId] of areaLevels) {
+    const path = `/proprieter/auth/getAreaList?areaId=${areaId}`
+    const areas = await call<unknown[]>(base, path, null)
+    await run(`area list, ${areas.length} ${label}`, base, [{ method: 'GET', path }], AREA_SECONDS)
+  }
   const mismatched = app.ctx.db
     .prepare(
       `SELECT COUNT(*) AS n FROM users u WHERE u.balance_fen != COALESCE((SELECT SUM(CASE l.type WHEN 2 THEN l.amount_fen ELSE -l.amount_fen END)

@@ -146,9 +146,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
     },
     async (request) => {
       const areaId = request.query.areaId?.trim() ?? ''
-      if (areaId !== '' && !findArea(db, areaId)) throw new ApiError('地区不存在', 404)
-      const areas = childAreas(db, areaId === '' ? null : areaId)
-      return ok(areas.map((area) => ({ areaId: area.id, name: area.name, leaf: area.leaf === 1 })))
+      const areas = childAreas(areaId === '' ? null : areaId)
+      if (!areas) throw new ApiError('地区不存在', 404)
+      return ok(areas.map((area) => ({ areaId: area.id, name: area.name, leaf: area.leaf })))
     },
   )
 
