@@ -42,6 +42,7 @@ describe('ReplaceOrderItem', () => {
       ['/static/common/empty.png', '尿素', '单价:￥125.00', '规格:50kg/袋'],
     ])
     expect([stepperValue(wrapper, 0), stepperValue(wrapper, 1)]).toEqual(['3', '0'])
+    expect(lines(wrapper)[1].find('.van-stepper__plus').attributes('aria-label')).toBe('尿素数量加一')
     expect(badge(wrapper)).toBe('3')
     expect(wrapper.find('[data-test="cart"] img').attributes('src')).toBe('/static/commodity/shoppingtrolley.png')
   })
