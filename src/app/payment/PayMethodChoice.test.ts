@@ -55,6 +55,13 @@ describe('PayMethodChoice', () => {
     ])
   })
 
+  // The whole row takes the tap, but only its mark is the control a screen reader announces.
+  it('names each mark after its method and nests no other control around it', () => {
+    const { wrapper } = mountChoice('pages/cart/waitpay-order')
+    expect(wrapper.findAll('.van-radio').map((radio) => radio.attributes('aria-label'))).toEqual(['账户余额', '微信支付', '支付宝支付'])
+    expect(wrapper.findAll('.pay-choice__row').map((row) => row.attributes('role'))).toEqual([undefined, undefined, undefined])
+  })
+
   it('keeps the fixed order whatever order the methods are given in', () => {
     const wrapper = mount(PayMethodChoice, { props: { methods: ['alipay', 'selfpay'] as PayType[], heading: '选择充值方式', modelValue: 'alipay' } })
     expect(wrapper.find('.pay-choice__heading').text()).toBe('选择充值方式')
