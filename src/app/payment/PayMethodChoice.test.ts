@@ -55,11 +55,14 @@ describe('PayMethodChoice', () => {
     ])
   })
 
-  // The whole row takes the tap, but only its mark is the control a screen reader announces.
-  it('names each mark after its method and nests no other control around it', () => {
-    const { wrapper } = mountChoice('pages/cart/waitpay-order')
-    expect(wrapper.findAll('.van-radio').map((radio) => radio.attributes('aria-label'))).toEqual(['账户余额', '微信支付', '支付宝支付'])
-    expect(wrapper.findAll('.pay-choice__row').map((row) => row.attributes('role'))).toEqual([undefined, undefined, undefined])
+  it('names each mark after its method and nests no control inside another', () => {
+    const { wrapper } = mountChoice('pages/help-recharge/pay-deposit')
+    const marks = wrapper.findAll('[role="radio"]')
+    expect(marks.map((mark) => mark.attributes('aria-label'))).toEqual(['账户余额', '微信支付', '支付宝支付'])
+    for (const row of wrapper.findAll('.pay-choice__row')) {
+      expect(row.attributes('role')).toBeUndefined()
+      expect(row.attributes('tabindex')).toBeUndefined()
+    }
   })
 
   it('keeps the fixed order whatever order the methods are given in', () => {

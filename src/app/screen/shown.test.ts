@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountOr, EMPTY_PHOTO, listOf, photoOr, saysYes, shown } from './shown'
+import { amountOr, EMPTY_PHOTO, listOf, photoOr, saysYes, shown, shownCount } from './shown'
 
 describe('shown', () => {
   it.each<[unknown, string]>([
@@ -67,5 +67,22 @@ describe('saysYes', () => {
     [{}, false],
   ])('%j says yes: %s', (result, yes) => {
     expect(saysYes(result)).toBe(yes)
+  })
+})
+
+describe('shownCount', () => {
+  it.each<[unknown, number]>([
+    [3, 3],
+    ['2', 2],
+    [0, 0],
+    [-1, 0],
+    ['', 0],
+    ['abc', 0],
+    [undefined, 0],
+    [null, 0],
+    [true, 0],
+    [[4], 0],
+  ])('counts %j as %i', (value, count) => {
+    expect(shownCount(value)).toBe(count)
   })
 })

@@ -42,3 +42,10 @@ export function saysYes(result: unknown): boolean {
   if (typeof result === 'object') return Object.keys(result).length > 0
   return true
 }
+
+/** A count from the server (number or text); missing, negative or unreadable counts as 0. */
+export function shownCount(value: unknown): number {
+  if (typeof value !== 'number' && typeof value !== 'string') return 0
+  const count = Number(value)
+  return Number.isFinite(count) && count > 0 ? count : 0
+}
