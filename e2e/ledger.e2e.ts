@@ -165,6 +165,43 @@ describe('the demo head’s ledger', () => {
     await context.close()
   })
 
+  it('keeps the count of a goods line whole beside a long goods name', async () => {
+    const goodsOrder = {
+      peasantUserName: '张海涛',
+      peasantPhone: '13910000005',
+      addressName: '青山村5组',
+      serviceName: '复合肥',
+      orderMoney: '38500.00',
+      balanceMoney: '1925.00',
+      orderNumber: 'C20261208000007',
+      finishTime: '2026-12-11 15:30:00',
+      commodityList: [
+        { index: 1, commodityPhoto: '', commodityName: '高塔硫酸钾型复合肥料（大颗粒）', commodityNum: 1000, dosage: '50kg/袋', unitPrice: '38.50', commodityMoney: '38500.00' },
+      ],
+    }
+    const { context, page } = await phonePage(browser, { token })
+    await page.route('**/proprieter/recharge/getAccountDetails?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', message: 'ok', data: goodsOrder }) }),
+    )
+    await page.goto(inject('baseUrl'))
+    await expect.poll(() => pageHash(page)).toBe('#/pages/home/index')
+    await page.evaluate(() => {
+      location.hash = '#/pages/orderInfo/order-info?orderId=C7&paymentType=9'
+    })
+    const count = page.locator('[data-page="pages/orderInfo/order-info"] [data-test=goods-count]')
+    await expect.poll(() => count.innerText()).toBe('共1000件')
+    // one box per line the text is broken into
+    const lines = await count.evaluate((element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size
+    })
+    expect(lines).toBe(1)
+    await settled(page)
+    await page.screenshot({ path: 'screenshots/ledger-order-long-goods.png' })
+    await context.close()
+  })
+
   it('draws a ledger of several hundred entries a step at a time and reaches its end by scrolling', async () => {
     const months = Array.from({ length: 12 }, (_, m) => ({
       id: 202512 - m,
