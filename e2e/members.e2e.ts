@@ -180,6 +180,10 @@ describe('partner joining', () => {
     await buyerRefuse.first().waitFor()
     const buyersWaiting = await buyerRefuse.count()
     await page.screenshot({ path: 'screenshots/join-requests-buyers.png' })
+    // A company's long name shows whole, not cut off by an ellipsis.
+    const names = visible(page, '[data-test=buyer-request] [data-test=name]')
+    const cut = await names.evaluateAll((shown) => shown.filter((name) => name.scrollWidth > name.clientWidth).map((name) => name.textContent))
+    expect(cut).toEqual([])
     await buyerRefuse.first().click()
     await toastText(page, /拒绝申请/)
     await expect.poll(() => buyerRefuse.count()).toBe(buyersWaiting - 1)
