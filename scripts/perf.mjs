@@ -7,9 +7,10 @@
 //   npm run perf -- --no-build         measure the dist/ an earlier build left (the bare app is always built)
 //   npm run perf -- --runs 5           Lighthouse runs per page (the median is reported; default 3)
 //   npm run perf -- --json out.json    also write the figures of every run
+//   npm run perf -- --reports dir      also keep every run's full Lighthouse report (JSON) in dir
 // Chromium: CHROME_PATH, else the first chromium on PATH.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
@@ -99,6 +100,9 @@ async function signIn(url) {
   return envelope.data.token
 }
 
+let reportDir = null
+let reportCount = 0
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
@@ -147,6 +151,10 @@ async function measureOnce(browser, lighthouse, url, token, tab) {
       undefined,
       page,
     )
+    if (reportDir) {
+      reportCount += 1
+      writeFileSync(join(reportDir, `${String(reportCount).padStart(2, '0')}.json`), result.report)
+    }
     const { categories, audits, finalDisplayedUrl, runtimeError } = result.lhr
     if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`)
     return {
@@ -230,6 +238,8 @@ async function main() {
   const runs = Number(option('--runs', process.env.PERF_RUNS ?? '3'))
   if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number ≥ 1')
   const jsonPath = option('--json', null)
+  reportDir = option('--reports', null)
+  if (reportDir) mkdirSync(reportDir, { recursive: true })
   process.env.CHROME_PATH = findChromium()
 
   if (!process.argv.includes('--no-build')) runVite([])

@@ -11,6 +11,8 @@ import { tabBar } from './app/tabs'
 import { runLaunch } from './app/launch'
 import { settings } from './gateway/settings'
 import { configurePlatform } from './platform/config'
+import { getItem, StorageKey } from './platform/storage'
+import { HOME_PAGE } from './gateway/page-paths'
 
 // Mounting replaces the content of #app; the start screen waits outside it for the first page.
 const splash = document.querySelector('.app-splash')
@@ -24,3 +26,13 @@ app.mount('#app')
 
 startNavigation(ENTRY_PAGE)
 void runLaunch()
+// With a stored token the launch most likely ends on the transport tab: its code and its header picture,
+// found otherwise only once the tab has drawn, load while the launch is still asking the server.
+if (getItem(StorageKey.token)) {
+  void pages.find((page) => page.path === HOME_PAGE)?.component()
+  const picture = document.createElement('link')
+  picture.rel = 'preload'
+  picture.as = 'image'
+  picture.href = 'static/common/grain-hint.png'
+  document.head.appendChild(picture)
+}
