@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontFile } from './scripts/icon-font-file.ts'
-import { entryPreload } from './scripts/entry-preload.ts'
+import { FIRST_SCREEN_PICTURES, picturePreload } from './scripts/picture-preload.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -55,7 +55,7 @@ export default defineConfig(({ mode, command }) => {
       }),
       precompress(),
       iconFontFile(fileURLToPath(new URL('./node_modules/.cache/orvalen-icon-font', import.meta.url))),
-      entryPreload({ page: 'src/pages/login/login.vue', pictures: ['static/common/logo.png'] }),
+      picturePreload(FIRST_SCREEN_PICTURES),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/proprieter': 'http://127.0.0.1:8080' } },
