@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
+import { localIconFont } from './scripts/local-icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontFile } from './scripts/icon-font-file.ts'
 import { FIRST_SCREEN_PICTURES, picturePreload } from './scripts/picture-preload.ts'
@@ -18,6 +19,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     plugins: [
+      localIconFont(),
       vue(),
       AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

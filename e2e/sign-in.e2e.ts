@@ -64,10 +64,10 @@ describe('signing in and out', () => {
 
     await visible(page, '[data-test=user-name] input').fill('测试社长')
     await visible(page, '[data-test=area]').click()
-    for (const name of ['浙江省', '杭州市', '余杭区', '黄湖村']) {
+    for (const name of ['浙江省', '杭州市', '余杭区', '黄湖镇', '虎山村委会']) {
       await visible(page, '[data-test=area-item]').filter({ hasText: name }).click()
     }
-    await expect.poll(() => visible(page, '[data-test=area] input').inputValue()).toBe('浙江省杭州市余杭区黄湖村')
+    await expect.poll(() => visible(page, '[data-test=area] input').inputValue()).toBe('浙江省杭州市余杭区黄湖镇虎山村委会')
     await visible(page, '[data-test=phone] input').fill('13900000077')
     await visible(page, 'button:has-text("获取验证码")').click()
     await visible(page, '[data-test=auth-code] input').fill(await toastCode(page))
@@ -78,7 +78,7 @@ describe('signing in and out', () => {
     expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe('13900000077')
     await visible(page, '.van-tabbar-item').filter({ hasText: '我的' }).click()
     await expect.poll(() => visible(page, '[data-test=user-name]').innerText()).toBe('测试社长')
-    await expect.poll(() => visible(page, '[data-test=address-name]').innerText()).toContain('黄湖村')
+    await expect.poll(() => visible(page, '[data-test=address-name]').innerText()).toContain('虎山村委会')
     await context.close()
   })
 })

@@ -11,6 +11,7 @@ import { tabBar } from './app/tabs'
 import { runLaunch } from './app/launch'
 import { settings } from './gateway/settings'
 import { configurePlatform } from './platform/config'
+import { startWithNativeBridges } from './platform/native'
 import { getItem, StorageKey } from './platform/storage'
 import { HOME_PAGE } from './gateway/page-paths'
 
@@ -24,11 +25,12 @@ const app = createApp(PageHost, { tabBar, onReady: () => splash?.remove() })
 app.use(createPinia())
 app.mount('#app')
 
-startNavigation(ENTRY_PAGE)
-void runLaunch()
-// With a stored token the launch most likely ends on the transport tab: its code and its header picture,
-// found otherwise only once the tab has drawn, load while the launch is still asking the server.
-if (getItem(StorageKey.token)) {
+/**
+ * With a stored token the launch most likely ends on the transport tab: its code and its header picture,
+ * found otherwise only once the tab has drawn, load while the launch is still asking the server.
+ */
+function prepareTransportTab(): void {
+  if (!getItem(StorageKey.token)) return
   void pages.find((page) => page.path === HOME_PAGE)?.component()
   const picture = document.createElement('link')
   picture.rel = 'preload'
@@ -36,3 +38,9 @@ if (getItem(StorageKey.token)) {
   picture.href = 'static/common/grain-hint.png'
   document.head.appendChild(picture)
 }
+
+startWithNativeBridges(() => {
+  startNavigation(ENTRY_PAGE)
+  void runLaunch()
+  prepareTransportTab()
+})

@@ -1,7 +1,8 @@
 // Load measurement of the demo server on loopback, beside a bare Fastify + better-sqlite3 server in the
 // same run. Both servers run in their own processes; autocannon runs here, so the servers' event loops
 // serve requests only. Each endpoint is loaded on its own for a bounded time.
-//   BENCH_SECONDS (default 5) per endpoint, BENCH_CONNECTIONS (default 50)
+//   BENCH_SECONDS (default 5) per endpoint, BENCH_AREA_SECONDS (default 3) per area level,
+//   BENCH_CONNECTIONS (default 50)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -13,6 +14,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../src/modules/core/seed'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -36,6 +38,7 @@ async function call<T>(base: string, path: string, token: string | null, body?: 
 interface Figures {
   title: string
   rps: number
+  mean: number
   p99: number
   failed: number
 }
@@ -55,7 +58,7 @@ async function run(title: string, url: string, requests: autocannon.Request[], d
   // still answering as at the start: a run that ended in refusals measured refusals
   for (const request of requests) await check(url, request)
   const failed = result.non2xx + result.errors + result.timeouts
-  return { title, rps: result.requests.average, p99: result.latency.p99, failed }
+  return { title, rps: result.requests.average, mean: result.latency.average, p99: result.latency.p99, failed }
 }
 
 function freePort(): Promise<number> {
@@ -117,6 +120,7 @@ function rowsOf(results: Figures[], reference: Figures): string[][] {
   return [reference, ...results].map((figures) => [
     figures.title,
     figures.rps.toFixed(0),
+    `${figures.mean.toFixed(1)} ms`,
     `${figures.p99} ms`,
     `${(figures.rps / reference.rps).toFixed(2)}×`,
     String(figures.failed),
@@ -173,6 +177,19 @@ try {
   const bareRead = await run('bare read, 20 rows', bare.base, [{ method: 'GET', path: '/bare/rows' }])
   const readResults: Figures[] = []
   for (const [title, request] of reads) readResults.push(await run(title, base, [request]))
+  // the area picker's lists, one level at a time: the longest lists a head meets are a county's townships
+  // and a township's villages
+  const areaLevels: [string, string][] = [
+    ['provinces', ''],
+    ['cities of 河南省', '41'],
+    ['townships of 嵩县', '410325'],
+    ['villages of 濮阳县城关镇', '410928100'],
+  ]
+  for (const [label, areaId] of areaLevels) {
+    const path = `/proprieter/auth/getAreaList?areaId=${areaId}`
+    const areas = await call<unknown[]>(base, path, null)
+    readResults.push(await run(`area list, ${areas.length} ${label}`, base, [{ method: 'GET', path }], AREA_SECONDS))
+  }
   const bareWrite = await run('bare write transaction', bare.base, [
     { method: 'POST', path: '/bare/write', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountId: 1, amountFen: 1 }) },
   ])
@@ -180,9 +197,9 @@ try {
   for (const [title, request] of writes) writeResults.push(await run(title, base, [request]))
 
   process.stdout.write('\nReads, against the bare read\n')
-  table(rowsOf(readResults, bareRead), ['endpoint', 'requests/s', 'p99', 'ratio', 'failed'])
+  table(rowsOf(readResults, bareRead), ['endpoint', 'requests/s', 'mean', 'p99', 'ratio', 'failed'])
   process.stdout.write('\nMoney writes, against the bare write transaction\n')
-  table(rowsOf(writeResults, bareWrite), ['endpoint', 'requests/s', 'p99', 'ratio', 'failed'])
+  table(rowsOf(writeResults, bareWrite), ['endpoint', 'requests/s', 'mean', 'p99', 'ratio', 'failed'])
 
   await server.stop()
   const db = new BetterSqlite3(join(appDir, 'orvalen.db'), { readonly: true })

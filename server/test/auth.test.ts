@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
-import { api, DEMO_PHONES, makeTestServer, signIn, userIdOf, type TestServer } from './helpers'
+import { api, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type TestServer } from './helpers'
 
 let server: TestServer
 
@@ -102,8 +102,8 @@ describe('sign-in by password', () => {
     expect(info.body.data).toEqual({
       userName: '王建国',
       phone: DEMO_PHONES.paid,
-      addressName: '浙江省杭州市余杭区青山村',
-      areaId: '3301100001',
+      addressName: '浙江省杭州市余杭区黄湖镇青山村委会',
+      areaId: DEMO_AREAS.paid,
       balance: expect.stringMatching(/^\d+\.\d{2}$/),
       memberType: 1,
       badgeCount: expect.any(Number),
@@ -239,7 +239,7 @@ describe('registration of a head', () => {
     return server.sms.lastCode(phone)
   }
   const registration = (fields: Record<string, unknown>) => ({
-    userType: 1, userName: '孙七', phone: '13711112222', areaName: '浙江省杭州市余杭区百丈村', areaId: '3301100003', ...fields,
+    userType: 1, userName: '孙七', phone: '13711112222', areaName: '浙江省杭州市余杭区百丈镇百丈村委会', areaId: DEMO_NEIGHBOUR_AREAS.baizhang, ...fields,
   })
 
   it('registers with a type-1 code and the initial password, in the village chosen', async () => {
@@ -249,19 +249,19 @@ describe('registration of a head', () => {
     const token = await signIn(server.app, '13711112222', server.settings.initialPassword)
     const info = await api(server.app, token).get<UserInfo>('/proprieter/auth/userInfo')
     expect(info.body.data).toMatchObject({
-      userName: '孙七', areaId: '3301100003', addressName: '浙江省杭州市余杭区百丈村', balance: '0.00', memberType: 2, earnestMoney: '0.00',
+      userName: '孙七', areaId: DEMO_NEIGHBOUR_AREAS.baizhang, addressName: '浙江省杭州市余杭区百丈镇百丈村委会', balance: '0.00', memberType: 2, earnestMoney: '0.00',
     })
   })
 
   it.each([
-    ['a village that has a head', { areaId: '3301100001', phone: '13711113333' }, '该地区已有社长'],
+    ['a village that has a head', { areaId: DEMO_AREAS.paid, phone: '13711113333' }, '该地区已有社长'],
     ['a county instead of a village', { areaId: '330110', phone: '13711113333' }, '请选择村级地区'],
     ['an unknown area', { areaId: '99', phone: '13711113333' }, '请选择村级地区'],
-    ['a wrong code', { areaId: '3301100004', phone: '13711113333', authCode: '000000' }, null],
-    ['a seven-digit code', { areaId: '3301100004', phone: '13711113333', authCode: '1234567' }, '验证码错误'],
-    ['a user type other than head', { areaId: '3301100004', phone: '13711113333', userType: 2 }, '请求参数有误: userType'],
-    ['a balance field', { areaId: '3301100004', phone: '13711113333', balance: 100 }, '请求参数有误: 不支持的字段 balance'],
-    ['an empty name', { areaId: '3301100004', phone: '13711113333', userName: '   ' }, '请输入用户名'],
+    ['a wrong code', { areaId: DEMO_NEIGHBOUR_AREAS.hushan, phone: '13711113333', authCode: '000000' }, null],
+    ['a seven-digit code', { areaId: DEMO_NEIGHBOUR_AREAS.hushan, phone: '13711113333', authCode: '1234567' }, '验证码错误'],
+    ['a user type other than head', { areaId: DEMO_NEIGHBOUR_AREAS.hushan, phone: '13711113333', userType: 2 }, '请求参数有误: userType'],
+    ['a balance field', { areaId: DEMO_NEIGHBOUR_AREAS.hushan, phone: '13711113333', balance: 100 }, '请求参数有误: 不支持的字段 balance'],
+    ['an empty name', { areaId: DEMO_NEIGHBOUR_AREAS.hushan, phone: '13711113333', userName: '   ' }, '请输入用户名'],
   ])('refuses %s and creates nothing', async (_label, fields, msg) => {
     const code = await requestCode('13711113333')
     const body = registration({ authCode: code === '000000' ? '000001' : '000000', ...fields })
@@ -283,13 +283,13 @@ describe('registration of a head', () => {
 describe('area list', () => {
   it('answers the top level without an id and the children of an id', async () => {
     const top = await api(server.app).get<{ areaId: string; name: string; leaf: boolean }[]>('/proprieter/auth/getAreaList', { areaId: '' })
-    expect(top.body.data.map((area) => area.name)).toEqual(['江苏省', '浙江省'])
+    expect(top.body.data.map((area) => area.name)).toEqual(expect.arrayContaining(['江苏省', '浙江省', '河南省']))
     const villages = await api(server.app).get<{ areaId: string; name: string; leaf: boolean }[]>('/proprieter/auth/getAreaList', {
-      areaId: '330110',
+      areaId: '330110113',
     })
-    expect(villages.body.data).toContainEqual({ areaId: '3301100001', name: '青山村', leaf: true })
+    expect(villages.body.data).toContainEqual({ areaId: DEMO_AREAS.paid, name: '青山村委会', leaf: true })
     expect(villages.body.data.every((area) => area.leaf)).toBe(true)
-    const leaf = await api(server.app).get('/proprieter/auth/getAreaList', { areaId: '3301100001' })
+    const leaf = await api(server.app).get('/proprieter/auth/getAreaList', { areaId: DEMO_AREAS.paid })
     expect(leaf.body.data).toEqual([])
     expect((await api(server.app).get('/proprieter/auth/getAreaList', { areaId: 'nope' })).body).toMatchObject({ code: 404 })
   })

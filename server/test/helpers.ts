@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { buildServer } from '../src/app'
 import type { SmsMessage, SmsSender } from '../src/app-context'
 import type { Database } from '../src/db/database'
@@ -9,7 +10,7 @@ import type { Envelope } from '../src/http/envelope'
 import { loadSettings, type Settings } from '../src/settings'
 import { DEMO_PHONES } from '../src/modules/core/seed'
 
-export { DEMO_PASSWORD, DEMO_PHONES, DEMO_AREAS } from '../src/modules/core/seed'
+export { DEMO_PASSWORD, DEMO_PHONES, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS } from '../src/modules/core/seed'
 
 /** A clock that tests move by hand. */
 export interface TestClock {
@@ -61,9 +62,27 @@ export function testSettings(overrides: Partial<Settings> = {}, dir = mkdtempSyn
   return { ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'no-dist') }), ...overrides }
 }
 
+let demoTemplate: string | undefined
+
+/**
+ * A folder holding a freshly seeded demo database, made once per test worker: seeding takes far longer
+ * than copying, and every test that asks for the default server would seed the very same data.
+ */
+async function demoTemplateDir(): Promise<string> {
+  if (demoTemplate !== undefined) return demoTemplate
+  const dir = mkdtempSync(join(tmpdir(), 'orvalen-template-'))
+  const app = await buildServer({ settings: testSettings({}, dir), dbFile: join(dir, 'orvalen.db'), clock: testClock(), sms: new RecordingSms() })
+  await app.close()
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  demoTemplate = dir
+  return dir
+}
+
 /** A server on a throw-away database file (demo data seeded unless `settings.demoMode` is false). */
 export async function makeTestServer(options: { clock?: TestClock; settings?: Partial<Settings>; dir?: string } = {}): Promise<TestServer> {
+  const fromTemplate = options.clock === undefined && options.settings === undefined && options.dir === undefined
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'orvalen-'))
+  if (fromTemplate) cpSync(await demoTemplateDir(), dir, { recursive: true })
   const settings = testSettings(options.settings, dir)
   const clock = options.clock ?? testClock()
   const sms = new RecordingSms()
@@ -90,6 +109,27 @@ export async function makeTestServer(options: { clock?: TestClock; settings?: Pa
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A fresh server for every test of the file, disposed after it: the hooks register themselves, so a test
+ * file's setup is one line. The answer stands for the current test's server.
+ */
+export function useTestServer(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
+  let current: TestServer | undefined
+  beforeEach(async () => {
+    current = await makeTestServer(options)
+  })
+  afterEach(async () => {
+    await current?.dispose()
+    current = undefined
+  })
+  return new Proxy({} as TestServer, {
+    get(_, field) {
+      if (current === undefined) throw new Error('the test server exists only while a test runs')
+      return current[field as keyof TestServer]
+    },
+  })
 }
 
 export interface Reply<T = unknown> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatFen } from '../src/money'
 import type { PaymentData } from '../src/payments'
 import { reviewWithdrawal } from '../src/modules/recharge/withdrawals'
-import { api, balanceOf, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
+import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
 import { confirm, farmersOf, ledgerMismatches } from './wallet-helpers'
 
 let server: TestServer
@@ -86,7 +86,7 @@ describe('after any mix of money operations', () => {
               const [farmer] = await farmersOf(head, false)
               if (!farmer) break
               const reply = await head.post<PaymentData | null>('/proprieter/recharge/payDepositForPeasant', {
-                areaId: '3301100001', rechargeMoney: '100.00', userId: farmer.userId, userName: farmer.userName, phone: farmer.phone, payType: op.app ? 'wxpay' : 'selfpay',
+                areaId: DEMO_AREAS.paid, rechargeMoney: '100.00', userId: farmer.userId, userName: farmer.userName, phone: farmer.phone, payType: op.app ? 'wxpay' : 'selfpay',
               })
               if (op.app) {
                 payments.push(reply.body.data as PaymentData)

@@ -125,4 +125,64 @@ describe('AreaSelection', () => {
     expect(getAreaByCode).toHaveBeenCalledTimes(1)
     expect(onChange).toHaveBeenCalledExactlyOnceWith({ areaId: '7', label: [{ name: '南村' }] })
   })
+
+  describe('searching within a level', () => {
+    const villages = [area('330110113201', '赐璧村委会', true), area('330110113219', '青山村委会', true), area('330110113252', '青云村委会', true)]
+    const tree: Record<string, AreaItem[]> = {
+      '': [area('33', '浙江省'), area('41', '河南省')],
+      '33': [area('330110113', '黄湖镇')],
+      '330110113': villages,
+    }
+
+    beforeEach(() => {
+      vi.mocked(getAreaByCode).mockImplementation((areaId) => Promise.resolve(tree[String(areaId ?? '')] ?? []))
+    })
+
+    const search = (wrapper: VueWrapper) => wrapper.find('[data-test="area-search"] input')
+    async function type(wrapper: VueWrapper, text: string): Promise<void> {
+      await search(wrapper).setValue(text)
+      await flushPromises()
+    }
+
+    it('narrows the list to the names that hold the typed text, and the head chooses from what is left', async () => {
+      const { wrapper, onChange } = await mountPicker()
+      await choose(wrapper, '浙江省')
+      await choose(wrapper, '黄湖镇')
+      expect(items(wrapper)).toEqual(['赐璧村委会', '青山村委会', '青云村委会'])
+      await type(wrapper, '青')
+      expect(items(wrapper)).toEqual(['青山村委会', '青云村委会'])
+      await type(wrapper, ' 青山村 ')
+      expect(items(wrapper)).toEqual(['青山村委会'])
+      await choose(wrapper, '青山村委会')
+      expect(onChange).toHaveBeenCalledExactlyOnceWith({
+        areaId: '330110113219',
+        label: [{ name: '浙江省' }, { name: '黄湖镇' }, { name: '青山村委会' }],
+      })
+    })
+
+    it('says so when no name holds the text, and shows the whole level again once the text is gone', async () => {
+      const { wrapper } = await mountPicker()
+      await choose(wrapper, '浙江省')
+      await choose(wrapper, '黄湖镇')
+      await type(wrapper, '白沙')
+      expect(items(wrapper)).toEqual([])
+      expect(wrapper.find('[data-test="area-none"]').text()).toBe('没有名称含“白沙”的地区')
+      await type(wrapper, '')
+      expect(items(wrapper)).toHaveLength(3)
+      expect(wrapper.find('[data-test="area-none"]').exists()).toBe(false)
+    })
+
+    it('starts each level unfiltered: the level below a choice and a level stepped back to', async () => {
+      const { wrapper } = await mountPicker()
+      await type(wrapper, '浙江')
+      expect(items(wrapper)).toEqual(['浙江省'])
+      await choose(wrapper, '浙江省')
+      expect((search(wrapper).element as HTMLInputElement).value).toBe('')
+      expect(items(wrapper)).toEqual(['黄湖镇'])
+      await type(wrapper, '无此镇')
+      await openTab(wrapper, 0)
+      expect((search(wrapper).element as HTMLInputElement).value).toBe('')
+      expect(items(wrapper)).toEqual(['浙江省', '河南省'])
+    })
+  })
 })

@@ -1,4 +1,14 @@
+import { createRequire } from 'node:module'
+import BetterSqlite3 from 'better-sqlite3'
 import { prepared, type Database } from '../../db/database'
+
+/**
+ * The country's administrative divisions come from the national code tables (province, city, county,
+ * township, village) that the `china-division` package ships as a SQLite file. That file is opened read-only
+ * and shared by every server database: nothing is copied at start. The `areas` table of a server database
+ * holds only the areas that its records name (with their ancestors), so that those records keep their
+ * foreign keys; `ensureArea` copies an area there before a record names it.
+ */
 
 export interface AreaRow {
   id: string
@@ -8,27 +18,140 @@ export interface AreaRow {
   full_name: string
 }
 
+/** One entry of an area's list of children, as the area picker shows it. */
+export interface ChildArea {
+  id: string
+  name: string
+  leaf: boolean
+}
+
+/** Tables of the national file by level, with the column that names the parent and the length of a code. */
+const levels = [
+  { table: 'province', parent: null, length: 2 },
+  { table: 'city', parent: 'provinceCode', length: 4 },
+  { table: 'area', parent: 'cityCode', length: 6 },
+  { table: 'street', parent: 'areaCode', length: 9 },
+  { table: 'village', parent: 'streetCode', length: 12 },
+] as const
+
+type Level = (typeof levels)[number]
+
+const TOWNSHIP = 3
+const VILLAGE = 4
+
+function levelIndexOf(code: string): number {
+  return /^\d+$/.test(code) ? levels.findIndex((level) => level.length === code.length) : -1
+}
+
+export function nationalTreeFile(): string {
+  try {
+    return createRequire(import.meta.url).resolve('china-division/dist/data.sqlite')
+  } catch (error) {
+    throw new Error('the national area tree (npm package china-division) is not installed; run npm ci', { cause: error })
+  }
+}
+
+interface TreeStatements {
+  topLevel: BetterSqlite3.Statement
+  byCode: BetterSqlite3.Statement[]
+  /** Children of a code, by the level of the code. */
+  children: BetterSqlite3.Statement[]
+  hasVillage: BetterSqlite3.Statement
+}
+
+export class NationalTree {
+  private readonly db: BetterSqlite3.Database
+  private readonly statements: TreeStatements
+
+  constructor(file = nationalTreeFile()) {
+    this.db = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
+    // A child's code starts with its parent's, so a range over the level's primary key finds the children.
+    const children = (level: Level) =>
+      `SELECT code, name FROM ${level.table} WHERE code > @code AND code < @code || ':' AND ${level.parent ?? 'NULL'} = @code ORDER BY code`
+    this.statements = {
+      topLevel: this.db.prepare(`SELECT code, name FROM province ORDER BY code`),
+      byCode: levels.map((level) => this.db.prepare(`SELECT code, name FROM ${level.table} WHERE code = ?`)),
+      children: levels.slice(1).map((level) => this.db.prepare(children(level))),
+      hasVillage: this.db.prepare(`SELECT 1 FROM village WHERE code > @code AND code < @code || ':' LIMIT 1`),
+    }
+  }
+
+  /** The query plan of a children lookup, for the tests that keep it on an index. */
+  explainChildren(code: string): string[] {
+    const at = levelIndexOf(code)
+    const statement = this.statements.children[at]
+    if (!statement) return []
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all({ code }) as { detail: string }[]).map((row) => row.detail)
+  }
+
+  /** Villages are the last level; a township without villages is as far as the tree goes there. */
+  private isLeaf(at: number, code: string): boolean {
+    if (at === VILLAGE) return true
+    if (at !== TOWNSHIP) return false
+    return this.statements.hasVillage.get({ code }) === undefined
+  }
+
+  /** The children of an area, or the provinces for null; undefined when the area is not in the tree. */
+  children(code: string | null): ChildArea[] | undefined {
+    if (code === null) {
+      return (this.statements.topLevel.all() as { code: string; name: string }[]).map((row) => ({ id: row.code, name: row.name, leaf: false }))
+    }
+    const at = levelIndexOf(code)
+    if (at < 0 || this.statements.byCode[at].get(code) === undefined) return undefined
+    const statement = this.statements.children[at]
+    if (!statement) return []
+    const rows = statement.all({ code }) as { code: string; name: string }[]
+    return rows.map((row) => ({ id: row.code, name: row.name, leaf: this.isLeaf(at + 1, row.code) }))
+  }
+
+  /** The area and each of its ancestors, from the province down; empty when the code is not in the tree. */
+  chain(code: string): AreaRow[] {
+    const at = levelIndexOf(code)
+    if (at < 0) return []
+    const path: AreaRow[] = []
+    let parent: string | null = null
+    for (let level = 0; level <= at; level++) {
+      const prefix = code.slice(0, levels[level].length)
+      const row = this.statements.byCode[level].get(prefix) as { code: string; name: string } | undefined
+      if (!row) return []
+      const leaf = level === at && this.isLeaf(level, prefix)
+      const above = path[path.length - 1]
+      path.push({ id: row.code, parent_id: parent, name: row.name, leaf: leaf ? 1 : 0, full_name: `${above?.full_name ?? ''}${row.name}` })
+      parent = row.code
+    }
+    return path
+  }
+
+  find(code: string): AreaRow | undefined {
+    const path = this.chain(code)
+    return path[path.length - 1]
+  }
+}
+
+let shared: NationalTree | undefined
+
+/** The one read-only tree of the process; the file never changes while the server runs. */
+export function nationalTree(): NationalTree {
+  shared ??= new NationalTree()
+  return shared
+}
+
+/** An area that the server's records name, else any area of the country. */
 export function findArea(db: Database, areaId: string): AreaRow | undefined {
-  return prepared(db, 'SELECT * FROM areas WHERE id = ?').get(areaId) as AreaRow | undefined
+  return (prepared(db, 'SELECT * FROM areas WHERE id = ?').get(areaId) as AreaRow | undefined) ?? nationalTree().find(areaId)
 }
 
-/** Children of an area, or the top-level areas when no id is given. */
-export function childAreas(db: Database, parentId: string | null): AreaRow[] {
-  return (
-    parentId === null
-      ? prepared(db, 'SELECT * FROM areas WHERE parent_id IS NULL ORDER BY id').all()
-      : prepared(db, 'SELECT * FROM areas WHERE parent_id = ? ORDER BY id').all(parentId)
-  ) as AreaRow[]
+/** Children of an area, or the provinces when no id is given; undefined for an area the country does not have. */
+export function childAreas(parentId: string | null): ChildArea[] | undefined {
+  return nationalTree().children(parentId)
 }
 
-export function insertArea(db: Database, area: { id: string; parentId: string | null; name: string; leaf: boolean }): void {
-  const parent = area.parentId ? findArea(db, area.parentId) : undefined
-  const fullName = `${parent?.full_name ?? ''}${area.name}`
-  prepared(db, 'INSERT INTO areas (id, parent_id, name, leaf, full_name) VALUES (?, ?, ?, ?, ?)').run(
-    area.id,
-    area.parentId,
-    area.name,
-    area.leaf ? 1 : 0,
-    fullName,
-  )
+/** Copies a national area and its ancestors into `areas`, so that a record may name it; false when there is no such area. */
+export function ensureArea(db: Database, areaId: string): boolean {
+  if (prepared(db, 'SELECT 1 FROM areas WHERE id = ?').get(areaId) !== undefined) return true
+  const path = nationalTree().chain(areaId)
+  if (path.length === 0) return false
+  const insert = prepared(db, 'INSERT OR IGNORE INTO areas (id, parent_id, name, leaf, full_name) VALUES (?, ?, ?, ?, ?)')
+  for (const area of path) insert.run(area.id, area.parent_id, area.name, area.leaf, area.full_name)
+  return true
 }

@@ -1,5 +1,6 @@
 import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
+import { ensureArea } from './areas'
 
 export type Role = 'head' | 'farmer' | 'operator' | 'buyer'
 
@@ -112,6 +113,7 @@ export interface NewUser {
 
 /** Inserts a user with a zero balance; balances only ever change through moveMoney. */
 export function insertUser(db: Database, fields: NewUser): number {
+  if (fields.areaId !== null) ensureArea(db, fields.areaId)
   const result = prepared(db, 
       `INSERT INTO users (phone, user_name, role, area_id, address_name, password_hash, member_type, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 
 export interface AcquisitionPoint {
   address: string
@@ -7,29 +7,26 @@ export interface AcquisitionPoint {
 }
 
 export function villagePoint(db: Database, areaId: string): AcquisitionPoint | undefined {
-  return db
-    .prepare(
-      `SELECT p.address, u.user_name AS buyerUserName, u.phone AS buyerPhone
-         FROM acquisition_points p JOIN users u ON u.id = p.buyer_user_id
-        WHERE p.area_id = ?`,
-    )
-    .get(areaId) as AcquisitionPoint | undefined
+  return prepared(
+    db,
+    `SELECT p.address, u.user_name AS buyerUserName, u.phone AS buyerPhone
+       FROM acquisition_points p JOIN users u ON u.id = p.buyer_user_id
+      WHERE p.area_id = ?`,
+  ).get(areaId) as AcquisitionPoint | undefined
 }
 
 /** All points; the head's own village first. */
 export function listPoints(db: Database, areaId: string): AcquisitionPoint[] {
-  return db
-    .prepare(
-      `SELECT p.address, u.user_name AS buyerUserName, u.phone AS buyerPhone
-         FROM acquisition_points p JOIN users u ON u.id = p.buyer_user_id
-        ORDER BY (p.area_id IS NOT NULL AND p.area_id = ?) DESC, p.sort, p.id`,
-    )
-    .all(areaId) as AcquisitionPoint[]
+  return prepared(
+    db,
+    `SELECT p.address, u.user_name AS buyerUserName, u.phone AS buyerPhone
+       FROM acquisition_points p JOIN users u ON u.id = p.buyer_user_id
+      ORDER BY (p.area_id IS NOT NULL AND p.area_id = ?) DESC, p.sort, p.id`,
+  ).all(areaId) as AcquisitionPoint[]
 }
 
 export function householdCount(db: Database, areaId: string): number {
-  const row = db
-    .prepare("SELECT COUNT(*) AS count FROM users WHERE area_id = ? AND role = 'farmer' AND status = 'active'")
+  const row = prepared(db, "SELECT COUNT(*) AS count FROM users WHERE area_id = ? AND role = 'farmer' AND status = 'active'")
     .get(areaId) as { count: number }
   return row.count
 }
@@ -44,15 +41,14 @@ export interface AreaPerson {
 }
 
 export function areaPeople(db: Database, areaId: string): AreaPerson[] {
-  return db
-    .prepare(
-      `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName,
-              u.member_type AS memberType, b.crop
-         FROM users u LEFT JOIN grain_bookings b ON b.farmer_user_id = u.id
-        WHERE u.area_id = ? AND u.role = 'farmer' AND u.status = 'active'
-        ORDER BY b.crop IS NULL, u.member_type, u.id`,
-    )
-    .all(areaId) as AreaPerson[]
+  return prepared(
+    db,
+    `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName,
+            u.member_type AS memberType, b.crop
+       FROM users u LEFT JOIN grain_bookings b ON b.farmer_user_id = u.id
+      WHERE u.area_id = ? AND u.role = 'farmer' AND u.status = 'active'
+      ORDER BY b.crop IS NULL, u.member_type, u.id`,
+  ).all(areaId) as AreaPerson[]
 }
 
 export interface MonthSummary {
@@ -62,15 +58,14 @@ export interface MonthSummary {
 }
 
 export function monthSummaries(db: Database, headUserId: number, year: string): MonthSummary[] {
-  return db
-    .prepare(
-      `SELECT month, SUM(order_money_fen) AS totalFen, SUM(royalty_fen) AS royaltyFen
-         FROM grain_deliveries
-        WHERE head_user_id = ? AND substr(month, 1, 4) = ?
-        GROUP BY month
-        ORDER BY month DESC`,
-    )
-    .all(headUserId, year) as MonthSummary[]
+  return prepared(
+    db,
+    `SELECT month, SUM(order_money_fen) AS totalFen, SUM(royalty_fen) AS royaltyFen
+       FROM grain_deliveries
+      WHERE head_user_id = ? AND substr(month, 1, 4) = ?
+      GROUP BY month
+      ORDER BY month DESC`,
+  ).all(headUserId, year) as MonthSummary[]
 }
 
 export interface DeliveryRow {
@@ -91,13 +86,12 @@ const deliverySelect = `SELECT d.id, u.user_name AS userName, u.phone, u.address
     FROM grain_deliveries d JOIN users u ON u.id = d.farmer_user_id`
 
 export function monthDeliveries(db: Database, headUserId: number, month: string): DeliveryRow[] {
-  return db
-    .prepare(`${deliverySelect} WHERE d.head_user_id = ? AND d.month = ? ORDER BY d.finish_time DESC, d.id DESC`)
+  return prepared(db, `${deliverySelect} WHERE d.head_user_id = ? AND d.month = ? ORDER BY d.finish_time DESC, d.id DESC`)
     .all(headUserId, month) as DeliveryRow[]
 }
 
 export function findDelivery(db: Database, headUserId: number, id: number): DeliveryRow | undefined {
-  return db.prepare(`${deliverySelect} WHERE d.head_user_id = ? AND d.id = ?`).get(headUserId, id) as DeliveryRow | undefined
+  return prepared(db, `${deliverySelect} WHERE d.head_user_id = ? AND d.id = ?`).get(headUserId, id) as DeliveryRow | undefined
 }
 
 export function insertDelivery(
@@ -112,12 +106,11 @@ export function insertDelivery(
     finishTime: string
   },
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO grain_deliveries (head_user_id, area_id, farmer_user_id, crop, order_money_fen, royalty_fen, month, finish_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const result = prepared(
+    db,
+    `INSERT INTO grain_deliveries (head_user_id, area_id, farmer_user_id, crop, order_money_fen, royalty_fen, month, finish_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
       delivery.headUserId,
       delivery.areaId,
       delivery.farmerUserId,

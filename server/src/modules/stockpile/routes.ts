@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { ApiError, ok } from '../../http/envelope'
@@ -6,7 +7,18 @@ import { formatFen, sumFen } from '../../money'
 import { formatDateTime } from '../../time'
 import { findUserByPhone, insertUser } from '../core/users'
 import { areaPeople, householdCount, listPoints, monthDeliveries, monthSummaries, villagePoint } from './data'
-import { areaQuery, createPeasantBody, monthQuery, yearQuery, type CreatePeasantBody } from './schemas'
+import {
+  areaQuery,
+  createPeasantBody,
+  createPeasantReply,
+  monthDetailReply,
+  monthListReply,
+  monthQuery,
+  peasantListReply,
+  pointListReply,
+  serviceAreaReply,
+  yearQuery,
+} from './schemas'
 
 const base = '/proprieter/stockpileOrder'
 
@@ -16,10 +28,11 @@ export function ownArea(areaId: string | number, head: { areaId: string }): stri
   return head.areaId
 }
 
-export function registerStockpileRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
 
-  app.get(`${base}/getMyServiceArea`, { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get(`${base}/getMyServiceArea`, { schema: { querystring: emptyQuery, response: serviceAreaReply } }, async (request) => {
     const { areaId, addressName } = request.head
     const point = villagePoint(db, areaId)
     return ok({
@@ -32,9 +45,9 @@ export function registerStockpileRoutes(app: FastifyInstance, ctx: ModuleContext
     })
   })
 
-  app.get<{ Querystring: { time: string } }>(
+  app.get(
     `${base}/getStockpileOrderList`,
-    { schema: { querystring: yearQuery } },
+    { schema: { querystring: yearQuery, response: monthListReply } },
     async (request) =>
       ok(
         monthSummaries(db, request.head.userId, request.query.time).map((month) => ({
@@ -46,9 +59,9 @@ export function registerStockpileRoutes(app: FastifyInstance, ctx: ModuleContext
       ),
   )
 
-  app.get<{ Querystring: { time: string } }>(
+  app.get(
     `${base}/getStockpileOrderInfo`,
-    { schema: { querystring: monthQuery } },
+    { schema: { querystring: monthQuery, response: monthDetailReply } },
     async (request) => {
       const deliveries = monthDeliveries(db, request.head.userId, request.query.time)
       return ok({
@@ -70,9 +83,9 @@ export function registerStockpileRoutes(app: FastifyInstance, ctx: ModuleContext
     },
   )
 
-  app.get<{ Querystring: { areaId: string | number } }>(
+  app.get(
     `${base}/getPeasantInfoList`,
-    { schema: { querystring: areaQuery } },
+    { schema: { querystring: areaQuery, response: peasantListReply } },
     async (request) => {
       const areaId = ownArea(request.query.areaId, request.head)
       const people = areaPeople(db, areaId)
@@ -93,7 +106,7 @@ export function registerStockpileRoutes(app: FastifyInstance, ctx: ModuleContext
     },
   )
 
-  app.get(`${base}/getAcquisitionPointList`, { schema: { querystring: emptyQuery } }, async (request) =>
+  app.get(`${base}/getAcquisitionPointList`, { schema: { querystring: emptyQuery, response: pointListReply } }, async (request) =>
     ok(
       listPoints(db, request.head.areaId).map((p) => ({
         buyerAddress: p.address,
@@ -103,7 +116,7 @@ export function registerStockpileRoutes(app: FastifyInstance, ctx: ModuleContext
     ),
   )
 
-  app.post<{ Body: CreatePeasantBody }>(`${base}/createPeasant`, { schema: { body: createPeasantBody } }, async (request) => {
+  app.post(`${base}/createPeasant`, { schema: { body: createPeasantBody, response: createPeasantReply } }, async (request) => {
     const head = request.head
     const areaId = ownArea(request.body.areaId, head)
     const phone = asPhone(request.body.phone)

@@ -1,3 +1,4 @@
+import { anyId, envelopeOf, integer, listOf, moneyText, nullableText, record, text } from '../../http/replies'
 import { phoneField, textField } from '../../http/schemas'
 
 export const areaIdField = { type: ['string', 'integer'], pattern: '^[0-9A-Za-z]{1,32}$', minimum: 1, maximum: 1e15 } as const
@@ -35,9 +36,53 @@ export const createPeasantBody = {
   },
 } as const
 
-export interface CreatePeasantBody {
-  userName: string
-  phone: string | number
-  addressName?: string
-  areaId: string | number
-}
+export const serviceAreaReply = envelopeOf(
+  record({
+    areaId: text,
+    addressName: text,
+    count: integer,
+    buyerUserName: nullableText,
+    buyerPhone: nullableText,
+    buyerAddressName: nullableText,
+  }),
+)
+
+export const monthListReply = envelopeOf(
+  listOf(record({ time: text, finishTime: integer, totalMoney: moneyText, royaltyMoney: moneyText })),
+)
+
+export const monthDetailReply = envelopeOf(
+  record({
+    time: text,
+    monthTime: integer,
+    totalMoney: moneyText,
+    royaltyMoney: moneyText,
+    peasantList: listOf(
+      record({
+        orderId: text,
+        userName: text,
+        phone: text,
+        addressName: text,
+        serviceName: text,
+        orderMoney: moneyText,
+        royaltyMoney: moneyText,
+        finishTime: text,
+      }),
+    ),
+  }),
+)
+
+export const peasantListReply = envelopeOf(
+  record({
+    areaId: text,
+    addressName: text,
+    count: integer,
+    peasantList: listOf(
+      record({ userId: integer, userName: text, phone: text, addressName: text, subscribe: integer, serviceName: text, membertype: integer }),
+    ),
+  }),
+)
+
+export const pointListReply = envelopeOf(listOf(record({ buyerAddress: text, buyerUserName: text, buyerPhone: text })))
+
+export const createPeasantReply = envelopeOf(record({ userId: anyId }))

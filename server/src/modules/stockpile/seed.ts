@@ -31,14 +31,14 @@ export function seed(db: Database, ctx: SeedContext): void {
     phone: '13600000101',
     userName: '余杭粮油收储有限公司',
     role: 'buyer',
-    areaId: '3301100003',
-    addressName: '浙江省杭州市余杭区百丈村',
+    areaId: '330110112200',
+    addressName: '浙江省杭州市余杭区百丈镇百丈村委会',
     createdAt,
   })
   const points: [number, string | null, string][] = [
-    [userId(db, '13600000001'), ctx.heads.paid.areaId, `${ctx.heads.paid.addressName}村委会东侧粮食收储点`],
+    [userId(db, '13600000001'), ctx.heads.paid.areaId, `${ctx.heads.paid.addressName}东侧粮食收储点`],
     [userId(db, '13600000002'), ctx.heads.unpaid.areaId, `${ctx.heads.unpaid.addressName}晒谷场收储点`],
-    [userId(db, '13600000003'), '3301120001', '浙江省杭州市临安区太湖源村粮站'],
+    [userId(db, '13600000003'), '330112103266', '浙江省杭州市临安区太湖源镇白沙村委会粮站'],
     [countyBuyer, null, '浙江省杭州市余杭区中心粮库(百丈路88号)'],
   ]
   points.forEach(([buyer, areaId, address], sort) =>
