@@ -120,6 +120,8 @@ describe('Mine tab', () => {
     expect(addresses).toHaveLength(12)
     expect(new Set(addresses).size).toBe(12)
     for (const address of addresses) expect(address).toMatch(/^data:image\/svg\+xml[,;]/)
+    // decorative: each sits beside its own text, so a screen reader skips it instead of reading a file name
+    expect(wrapper.findAll('img').map((image) => image.attributes('alt'))).toEqual(Array(12).fill(''))
   })
 
   const ungated = [
