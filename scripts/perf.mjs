@@ -191,8 +191,9 @@ async function measure(browser, lighthouse, target, runs) {
   }
 }
 
+/** The figure over the bare app's; null when the bare app's is 0 and so gives no scale. */
 function ratio(value, reference) {
-  if (reference === 0) return value === 0 ? 1 : Infinity
+  if (reference === 0) return value === 0 ? 1 : null
   return value / reference
 }
 
@@ -205,7 +206,7 @@ function table(rows, headings) {
 
 function report(bare, pages) {
   const ms = (value) => `${Math.round(value)} ms`
-  const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '∞')
+  const times = (value) => (value === null ? '—' : `${value.toFixed(2)}×`)
   const mark = (ok) => (ok ? '' : ' !')
   const rows = [bare, ...pages].map((figures) => {
     const isBare = figures === bare
@@ -216,9 +217,9 @@ function report(bare, pages) {
       `${figures.performance}${isBare ? '' : mark(figures.performance >= BUDGETS.performance)}`,
       times(figures.performance / bare.performance),
       ms(figures.lcp),
-      `${times(lcpRatio)}${isBare ? '' : mark(lcpRatio <= BUDGETS.lcpRatio)}`,
+      `${times(lcpRatio)}${isBare ? '' : mark(lcpRatio !== null && lcpRatio <= BUDGETS.lcpRatio)}`,
       ms(figures.tbt),
-      `${times(tbtRatio)}${isBare ? '' : mark(tbtRatio <= BUDGETS.tbtRatio || figures.tbt <= 50)}`,
+      `${times(tbtRatio)}${isBare ? '' : mark((tbtRatio !== null && tbtRatio <= BUDGETS.tbtRatio) || figures.tbt <= 50)}`,
       `${figures.accessibility}${isBare ? '' : mark(figures.accessibility >= BUDGETS.accessibility)}`,
       times(figures.accessibility / bare.accessibility),
     ]
@@ -227,7 +228,7 @@ function report(bare, pages) {
   table(rows, ['page', 'perf', '÷bare', 'LCP', '÷bare', 'TBT', '÷bare', 'a11y', '÷bare'])
   console.log(
     `\nmedian of ${bare.runs.length} run(s) each; ! marks a figure outside its budget ` +
-      `(performance and accessibility ≥ ${BUDGETS.performance}, LCP and TBT ≤ ${BUDGETS.lcpRatio}× the bare app; a TBT under 50 ms passes)`,
+      `(performance and accessibility ≥ ${BUDGETS.performance}, LCP and TBT ≤ ${BUDGETS.lcpRatio}× the bare app; a TBT under 50 ms passes; — : the bare app's figure is 0)`,
   )
   for (const figures of [bare, ...pages]) {
     console.log(`${figures.name}: ended at ${figures.finalUrl}; FCP ${ms(figures.fcp)}; LCP element ${figures.lcpElement || '(none)'}`)
