@@ -54,8 +54,14 @@ async function seriousViolations(path: string): Promise<Violation[]> {
     location.hash = `#/${target}`
   }, path)
   await page.waitForFunction((target) => document.querySelector(`.page-root[data-page="${target}"]`)?.checkVisibility() === true, path)
-  // let the page's first loads and their toasts settle
+  // let the page's first loads and their toasts settle: a toast or popup caught mid-fade has no
+  // contrast to speak of (endless animations, such as a spinner, are left running)
   await page.waitForTimeout(400)
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  )
   const violations = await page.evaluate(async (target) => {
     const root = document.querySelector(`.page-root[data-page="${target}"]`)
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe

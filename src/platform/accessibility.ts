@@ -1,0 +1,213 @@
+// Keyboard and screen-reader support that Vant's controls and the pages' tappable texts leave out,
+// filled in once for the whole document rather than in every page:
+// - elements given a control role (role="link" on a tappable text, Vant's clickable cells) are
+//   reachable with Tab and work with Enter and Space;
+// - icon-only controls Vant draws (back arrow, popup close mark, stepper buttons) get names, and
+//   pictures drawn as icons are marked decorative (the text beside them names the control);
+// - a field that opens a picker is one control (its input), not an input inside a button;
+// - an open popup with an overlay keeps Tab inside it, closes with Escape the way a tap on its
+//   overlay would, and gives focus back to where it was when it closes.
+
+/** Roles whose elements act on a tap; a non-native element with one of them is given keyboard access. */
+const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'option'])
+const NATIVE_CONTROL = 'a[href], button, input, select, textarea, summary'
+const TABBABLE =
+  'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+/** Names for Vant's icon-only controls, in Chinese like every other text of the app. */
+const ICON_CONTROL_NAMES: readonly [selector: string, name: string][] = [
+  ['.van-popup__close-icon', '关闭'],
+  ['.van-overlay[role="button"]', '关闭'],
+  ['.van-stepper__minus', '减少'],
+  ['.van-stepper__plus', '增加'],
+  ['.van-field__clear', '清除'],
+]
+const BACK_NAME = '返回'
+
+function elementsIn(root: Element, selector: string): Element[] {
+  const found = [...root.querySelectorAll(selector)]
+  return root.matches(selector) ? [root, ...found] : found
+}
+
+function hasOwnName(el: Element): boolean {
+  return el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby') || (el.textContent ?? '').trim() !== ''
+}
+
+function isControlRole(el: Element): boolean {
+  const role = el.getAttribute('role')
+  return role !== null && CONTROL_ROLES.has(role)
+}
+
+/** Gives `root` and everything in it what the list at the top of this file says. */
+export function mendControls(root: Element): void {
+  for (const el of elementsIn(root, '[role]')) {
+    if (isControlRole(el) && !el.matches(NATIVE_CONTROL) && !el.hasAttribute('tabindex') && el.getAttribute('aria-disabled') !== 'true') {
+      el.setAttribute('tabindex', '0')
+    }
+  }
+  for (const img of elementsIn(root, '.van-icon img:not([alt]), img.van-icon__image:not([alt])')) img.setAttribute('alt', '')
+  for (const [selector, name] of ICON_CONTROL_NAMES) {
+    for (const el of elementsIn(root, selector)) if (!hasOwnName(el)) el.setAttribute('aria-label', name)
+  }
+  for (const left of elementsIn(root, '.van-nav-bar__left')) {
+    if (!left.querySelector('.van-nav-bar__arrow') || left.querySelector(NATIVE_CONTROL)) continue
+    if (!left.hasAttribute('role')) left.setAttribute('role', 'button')
+    if (!left.hasAttribute('tabindex')) left.setAttribute('tabindex', '0')
+    if (!hasOwnName(left)) left.setAttribute('aria-label', BACK_NAME)
+  }
+  for (const cell of elementsIn(root, '.van-cell--clickable[role="button"]')) {
+    if (!cell.querySelector('input, textarea')) continue
+    cell.removeAttribute('role')
+    cell.removeAttribute('tabindex')
+  }
+}
+
+/** A readonly field in a tappable cell: it opens what the cell opens. */
+function isPickerField(el: Element): boolean {
+  return el.matches('input[readonly], textarea[readonly]') && el.closest('.van-cell--clickable') !== null
+}
+
+function isShown(el: Element): boolean {
+  if (!el.isConnected) return false
+  const view = el.ownerDocument.defaultView
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    const style = view?.getComputedStyle(node)
+    if (style && (style.display === 'none' || style.visibility === 'hidden')) return false
+    if (node.hasAttribute('hidden')) return false
+  }
+  return true
+}
+
+/** A popup drawn over an overlay: the rest of the screen is out of reach while it is open. */
+function isModalPopup(el: Element): boolean {
+  if (el.matches('.van-toast, .van-notify')) return false
+  return el.previousElementSibling?.classList.contains('van-overlay') === true
+}
+
+function tabbableIn(popup: HTMLElement): HTMLElement[] {
+  return [...popup.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => isShown(el))
+}
+
+interface OpenPopup {
+  popup: HTMLElement
+  /** Where focus was when the popup opened. */
+  returnTo: HTMLElement | null
+}
+
+/** Starts the document-wide support; answers the function that stops it. */
+export function installAccessibility(doc: Document = document): () => void {
+  const open: OpenPopup[] = []
+  const top = (): OpenPopup | undefined => open[open.length - 1]
+
+  function focusedElement(): HTMLElement | null {
+    const active = doc.activeElement
+    return active instanceof HTMLElement && active !== doc.body ? active : null
+  }
+
+  function focusLost(closed: HTMLElement): boolean {
+    const active = focusedElement()
+    return active === null || closed.contains(active) || !isShown(active)
+  }
+
+  function giveFocusBack(entry: OpenPopup): void {
+    const target = entry.returnTo && isShown(entry.returnTo) ? entry.returnTo : [...doc.querySelectorAll<HTMLElement>('.page-root')].find(isShown)
+    target?.focus({ preventScroll: true })
+  }
+
+  function syncPopups(): void {
+    const shown = [...doc.querySelectorAll<HTMLElement>('.van-popup')].filter((popup) => isModalPopup(popup) && isShown(popup))
+    for (let i = open.length - 1; i >= 0; i--) {
+      const entry = open[i]
+      if (shown.includes(entry.popup)) continue
+      open.splice(i, 1)
+      if (focusLost(entry.popup)) giveFocusBack(entry)
+    }
+    for (const popup of shown) {
+      if (open.some((entry) => entry.popup === popup)) continue
+      open.push({ popup, returnTo: focusedElement() })
+      popup.setAttribute('aria-modal', 'true')
+      if (!popup.contains(doc.activeElement)) popup.focus({ preventScroll: true })
+    }
+  }
+
+  function trapTab(event: KeyboardEvent, popup: HTMLElement): void {
+    const stops = [popup, ...tabbableIn(popup)]
+    const at = stops.indexOf(doc.activeElement as HTMLElement)
+    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === -1 || at === stops.length - 1 ? 0 : at + 1
+    event.preventDefault()
+    stops[next].focus()
+  }
+
+  function closeWithEscape(popup: HTMLElement): void {
+    // A dialog closes as its cancel button does; anything else as a tap on its overlay does, which
+    // honours the popup's own close-on-overlay setting.
+    const cancel = popup.querySelector<HTMLElement>('.van-dialog__cancel')
+    if (popup.classList.contains('van-dialog')) cancel?.click()
+    else (popup.previousElementSibling as HTMLElement | null)?.click()
+  }
+
+  function moveAlongTabs(tab: HTMLElement, step: number): void {
+    const list = tab.closest('[role="tablist"]')
+    if (!list) return
+    const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((el) => el.getAttribute('aria-disabled') !== 'true')
+    const at = tabs.indexOf(tab)
+    const next = tabs[(at + step + tabs.length) % tabs.length]
+    next.focus()
+    next.click()
+  }
+
+  function onKeydown(event: KeyboardEvent): void {
+    if (event.defaultPrevented) return
+    const target = event.target instanceof HTMLElement ? event.target : null
+    const modal = top()
+    if (event.key === 'Tab' && modal) {
+      trapTab(event, modal.popup)
+      return
+    }
+    if (event.key === 'Escape' && modal) {
+      // Vant's dialog answers Escape itself when the dialog box has focus.
+      if (!(target === modal.popup && modal.popup.classList.contains('van-dialog'))) closeWithEscape(modal.popup)
+      return
+    }
+    if (!target) return
+    if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && target.getAttribute('role') === 'tab') {
+      event.preventDefault()
+      moveAlongTabs(target, event.key === 'ArrowRight' ? 1 : -1)
+      return
+    }
+    if (event.key !== 'Enter' && event.key !== ' ') return
+    if ((isControlRole(target) && !target.matches(NATIVE_CONTROL)) || isPickerField(target)) {
+      event.preventDefault()
+      target.click()
+    }
+  }
+
+  function onFocusIn(event: FocusEvent): void {
+    const modal = top()
+    if (!modal || !(event.target instanceof Node) || modal.popup.contains(event.target)) return
+    // Toasts never take focus, so anything outside the popup on top is behind it.
+    modal.popup.focus({ preventScroll: true })
+  }
+
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'childList') {
+        for (const node of record.addedNodes) if (node instanceof Element) mendControls(node)
+      } else if (record.target instanceof Element && record.attributeName === 'role') {
+        mendControls(record.target)
+      }
+    }
+    syncPopups()
+  })
+
+  mendControls(doc.documentElement)
+  syncPopups()
+  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'role'] })
+  doc.addEventListener('keydown', onKeydown)
+  doc.addEventListener('focusin', onFocusIn)
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('keydown', onKeydown)
+    doc.removeEventListener('focusin', onFocusIn)
+  }
+}
