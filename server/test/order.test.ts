@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Database } from '../src/db/database'
 import type { PaymentData } from '../src/payments'
 import { findHead } from '../src/modules/core/users'
@@ -78,6 +80,8 @@ function kindEntries(kind: number, userId = headId) {
   }[]
 }
 
+const sumOf = (rows: { orderMoney: string }[]) => rows.reduce((total, row) => total + Math.round(Number(row.orderMoney) * 100), 0)
+
 interface OrderRecord {
   status: number
   providerList: { providerId: number }[]
@@ -119,7 +123,12 @@ describe('farm-work order lists', () => {
     expect(record.royaltyMoney).toBe((paidFen.commission / 100).toFixed(2))
     const booked = record.peasantList.filter((p) => p.subscribe === 1)
     expect(booked.length).toBe(5)
-    expect(booked.every((p) => p.orderList.length === 1 && p.orderMoney === p.sumOrderMoney)).toBe(true)
+    for (const member of booked) {
+      const charges = member.orderList as { orderMoney: string }[]
+      expect(charges.length).toBeGreaterThan(0)
+      expect(member.orderMoney).toBe(member.sumOrderMoney)
+      expect(member.sumOrderMoney).toBe((sumOf(charges) / 100).toFixed(2))
+    }
   })
 })
 
@@ -379,5 +388,155 @@ describe('closing the account', () => {
     expect(server.app.ctx.hooks.closureBlockers(server.db, findHead(server.db, headId))).toContain(text)
     server.db.prepare("UPDATE farm_charges SET status = 'withdrawn' WHERE status = 'unpaid' AND head_user_id = ?").run(headId)
     expect(server.app.ctx.hooks.closureBlockers(server.db, findHead(server.db, headId))).not.toContain(text)
+  })
+})
+
+describe('the operator’s members of a finished order', () => {
+  type Served = { providerUserName: string; orderTotalMoney: string; peasantList: { userName: string; orderMoney: string }[] }
+
+  it.each([
+    ['机械耕地', '13700000001'],
+    ['无人机植保', '13700000004'],
+  ])('%s, operator %s: the members of the finished order the details show, each with the sum of the operator’s charges', async (name, phone) => {
+    const service = serviceId(name)
+    const details = (await head.get<OrderRecord & { orderId: number }>('/proprieter/order/getOrderInfo', { serviceId: service, areaId: AREA, status: 4 }))
+      .body.data
+    const operator = operatorId(phone)
+    const expected = server.db
+      .prepare(
+        `SELECT u.user_name AS userName, SUM(c.amount_fen) AS fen FROM farm_charges c JOIN users u ON u.id = c.farmer_user_id
+          WHERE c.farm_order_id = ? AND c.provider_user_id = ? AND c.status = 'paid' GROUP BY u.id ORDER BY u.id`,
+      )
+      .all(details.orderId, operator) as { userName: string; fen: number }[]
+    expect(expected.length).toBeGreaterThan(0)
+
+    const reply = await head.get<Served>('/proprieter/order/getProviderForOrder', { serviceId: service, areaId: AREA, providerId: operator })
+    const served = reply.body.data
+    expect(served.peasantList.map((p) => [p.userName, p.orderMoney]).sort()).toEqual(
+      expected.map((row) => [row.userName, (row.fen / 100).toFixed(2)]).sort(),
+    )
+    expect(served.orderTotalMoney).toBe((expected.reduce((total, row) => total + row.fen, 0) / 100).toFixed(2))
+  })
+
+  it('leaves out what the operator charged in the waiting order', async () => {
+    const plough = serviceId('机械耕地')
+    const operator = operatorId('13700000001')
+    const finished = (await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: plough, areaId: AREA, status: 4 })).body.data
+    const reply = await head.get<Served>('/proprieter/order/getProviderForOrder', { serviceId: plough, areaId: AREA, providerId: operator })
+    // the operator alone worked the finished ploughing order: the list adds up to its total
+    expect(reply.body.data.orderTotalMoney).toBe(finished.orderTotalMoney)
+    expect(reply.body.data.peasantList).toHaveLength(finished.peasantList.filter((p) => p.orderList.length > 0).length)
+    const member = unchargedMember()
+    setBalance(server.db, member, 100000)
+    expect((await head.put('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '77' }))).body.code).toBe(200)
+    const after = await head.get<Served>('/proprieter/order/getProviderForOrder', { serviceId: plough, areaId: AREA, providerId: operator })
+    expect(after.body.data).toEqual(reply.body.data)
+  })
+
+  it('answers 404 for a service without a finished order', async () => {
+    const reply = await head.get('/proprieter/order/getProviderForOrder', {
+      serviceId: serviceId('机械插秧'),
+      areaId: AREA,
+      providerId: operatorId('13700000002'),
+    })
+    expect(reply.body.code).toBe(404)
+  })
+})
+
+describe('a member whose charge waits for payment', () => {
+  function waitingCharges(member: number) {
+    return server.db.prepare("SELECT id, amount_fen AS amountFen FROM farm_charges WHERE farmer_user_id = ? AND status = 'unpaid'").all(member) as {
+      id: number
+      amountFen: number
+    }[]
+  }
+
+  /** The demo's member of the waiting ploughing order whose charge the head has not paid yet. */
+  function demoWaitingMember(): { member: number; chargeId: number } {
+    const row = server.db
+      .prepare(
+        `SELECT c.id, c.farmer_user_id AS member FROM farm_charges c JOIN farm_orders o ON o.id = c.farm_order_id
+          WHERE o.area_id = ? AND o.service_id = ? AND o.status = 1 AND c.status = 'unpaid'`,
+      )
+      .get(AREA, serviceId('机械耕地')) as { id: number; member: number } | undefined
+    if (!row) throw new Error('the demo has no waiting charge')
+    return { member: row.member, chargeId: row.id }
+  }
+
+  it('shows as not uploaded and an upload for it answers 1024 with the waiting charge’s id, changing nothing', async () => {
+    const { member, chargeId } = demoWaitingMember()
+    const record = await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: serviceId('机械耕地'), areaId: AREA, status: 1 })
+    expect(record.body.data.peasantList.find((p) => p.userId === member)?.orderMoney).toBeNull()
+    setBalance(server.db, member, 0)
+    const before = state(server.db)
+    const reply = await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: String(member), orderMoney: '66', providerId: String(operatorId('13700000001')) }))
+    expect(reply.body).toMatchObject({ code: 1024, data: chargeId })
+    expect(state(server.db)).toBe(before)
+  })
+
+  it('answers 1024 with the same id even when the member could pay the new amount', async () => {
+    const member = unchargedMember()
+    setBalance(server.db, member, 1000)
+    const first = await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '50' }))
+    expect(first.body.code).toBe(1024)
+    setBalance(server.db, member, 100000)
+    const second = await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '5' }))
+    expect(second.body).toMatchObject({ code: 1024, data: first.body.data })
+    expect(waitingCharges(member)).toEqual([{ id: first.body.data, amountFen: 5000 }])
+    expect(balanceOf(server.db, member)).toBe(100000)
+  })
+
+  it.each([
+    ['paid', (id: number) => head.post('/proprieter/order/payment', { orderId: id, payType: 'selfpay' }), true],
+    ['withdrawn', (id: number) => head.put('/proprieter/order/deleteOrder', { id }), false],
+  ] as const)('takes a new charge once the waiting one is %s', async (_, settle, uploaded) => {
+    const { member, chargeId } = demoWaitingMember()
+    setBalance(server.db, headId, 10000000)
+    expect((await settle(chargeId)).body.code).toBe(200)
+    const record = await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: serviceId('机械耕地'), areaId: AREA, status: 1 })
+    const row = record.body.data.peasantList.find((p) => p.userId === member)
+    const amountFen = (server.db.prepare('SELECT amount_fen AS fen FROM farm_charges WHERE id = ?').get(chargeId) as { fen: number }).fen
+    expect(row?.orderMoney).toBe(uploaded ? (amountFen / 100).toFixed(2) : null)
+    setBalance(server.db, member, 100000)
+    const reply = await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '12' }))
+    expect(reply.body.code).toBe(200)
+    expect(reply.body.data).not.toBe(chargeId)
+    expect(waitingCharges(member)).toEqual([])
+  })
+})
+
+describe('demo farm-work data', () => {
+  it('gives every service its own picture, served by the server', async () => {
+    const services = server.db.prepare('SELECT name, photo FROM services ORDER BY id').all() as { name: string; photo: string }[]
+    expect(services.length).toBe(3)
+    expect(new Set(services.map((s) => s.photo)).size).toBe(services.length)
+    for (const { photo } of services) {
+      expect(photo).toMatch(/^\/static\/.+\.png$/)
+      expect(existsSync(join(import.meta.dirname, '..', '..', 'public', photo))).toBe(true)
+    }
+    const waiting = await head.get<{ servicePhoto: string }[]>('/proprieter/order/getOrderList', { status: 1 })
+    expect(waiting.body.data.every((o) => services.some((s) => s.photo === o.servicePhoto))).toBe(true)
+  })
+
+  it('has a finished order in which a member has two charges', async () => {
+    const finished = await head.get<{ serviceId: number }[]>('/proprieter/order/getOrderList', { status: 4 })
+    const records = await Promise.all(
+      finished.body.data.map((o) => head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: o.serviceId, areaId: AREA, status: 4 })),
+    )
+    const twice = records.flatMap((r) => r.body.data.peasantList).filter((p) => p.orderList.length === 2)
+    expect(twice.length).toBeGreaterThan(0)
+    for (const member of twice) expect(member.sumOrderMoney).toBe((sumOf(member.orderList as { orderMoney: string }[]) / 100).toFixed(2))
+  })
+
+  it.each(['机械耕地', '机械插秧', '无人机植保'])('%s: the status -1 order lists operators and members', async (name) => {
+    const record = await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: serviceId(name), areaId: AREA, status: -1 })
+    expect(record.body.data.providerList.length).toBeGreaterThan(0)
+    expect(record.body.data.peasantList.length).toBeGreaterThan(0)
+  })
+
+  it.each(['机械耕地', '无人机植保'])('%s: operators answered the order, one still waits for the head', async (name) => {
+    const reply = await head.get<{ isAgree: number }[]>('/proprieter/order/getIsDockedProviderList', { areaId: AREA, serviceId: serviceId(name) })
+    expect(reply.body.data.length).toBeGreaterThan(1)
+    expect(reply.body.data.map((e) => e.isAgree)).toContain(1)
   })
 })

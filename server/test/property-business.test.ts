@@ -292,6 +292,9 @@ async function run(w: World, op: Operation): Promise<void> {
       const chargeOne = async (member: number, amountFen: number) => {
         const memberBefore = balanceOf(db, member)
         const headBeforeCharge = balanceOf(db, headId)
+        const waiting = db
+          .prepare("SELECT id FROM farm_charges WHERE farm_order_id = ? AND farmer_user_id = ? AND status = 'unpaid'")
+          .get(order.orderId, member) as { id: number } | undefined
         const reply = await head.put<number>('/proprieter/order/addServiceCharge', {
           serviceId: String(order.serviceId),
           areaId: AREA,
@@ -299,6 +302,14 @@ async function run(w: World, op: Operation): Promise<void> {
           providerId: String(provider.providerId),
           orderMoney: formatFen(amountFen),
         })
+        if (waiting) {
+          // the member's waiting charge comes back instead of a second one; no money moves
+          expect(reply.body).toMatchObject({ code: 1024, data: waiting.id })
+          expect(balanceOf(db, member)).toBe(memberBefore)
+          expect(balanceOf(db, headId)).toBe(headBeforeCharge)
+          if (op.kind === 'chargeRest' && op.payShort) await payChargeFromBalance(w, waiting.id)
+          return
+        }
         const enough = memberBefore >= amountFen
         expect(reply.body.code).toBe(enough ? 200 : 1024)
         expect(typeof reply.body.data).toBe('number')

@@ -61,19 +61,6 @@ export function findOrder(db: Database, id: number): FarmOrderRow | undefined {
   return db.prepare(`${orderSelect} WHERE o.id = ?`).get(id) as FarmOrderRow | undefined
 }
 
-/** The order of the pair in which the operator did paid work: the waiting one first, else the latest finished. */
-export function latestOrderServedBy(db: Database, areaId: string, serviceId: number, providerId: number): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT o.id FROM farm_orders o
-        WHERE o.area_id = ? AND o.service_id = ? AND EXISTS (
-          SELECT 1 FROM farm_charges c WHERE c.farm_order_id = o.id AND c.provider_user_id = ? AND c.status = 'paid')
-        ORDER BY o.status = 1 DESC, o.finished_at DESC, o.id DESC LIMIT 1`,
-    )
-    .get(areaId, serviceId, providerId) as { id: number } | undefined
-  return row?.id
-}
-
 export interface OrderPerson {
   userId: number
   userName: string
@@ -124,6 +111,13 @@ export function paidCharges(db: Database, farmOrderId: number): ChargeRow[] {
   return db
     .prepare(`${chargeSelect} WHERE farm_order_id = ? AND status = 'paid' ORDER BY paid_at, id`)
     .all(farmOrderId) as ChargeRow[]
+}
+
+/** The member's charge in this order that still waits for the head to pay the shortfall, if any. */
+export function waitingCharge(db: Database, farmOrderId: number, farmerUserId: number): ChargeRow | undefined {
+  return db
+    .prepare(`${chargeSelect} WHERE farm_order_id = ? AND farmer_user_id = ? AND status = 'unpaid' ORDER BY id LIMIT 1`)
+    .get(farmOrderId, farmerUserId) as ChargeRow | undefined
 }
 
 /** A charge of the head's; another head's charge is as unknown as a missing one. */

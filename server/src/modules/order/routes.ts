@@ -15,11 +15,12 @@ import {
   findOperator,
   findOwnCharge,
   findOrder,
-  latestOrderServedBy,
   listOrders,
   openOrder,
+  OrderStatus,
   paidCharges,
   pickOrder,
+  waitingCharge,
 } from './data'
 import { dockProviders, orderProviders, orderRecord } from './records'
 import {
@@ -117,9 +118,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): v
     async (request) => {
       const { areaId, serviceId } = pair(request.query, request.head)
       const provider = findOperator(db, asId(request.query.providerId))
-      const order = pickOrder(db, areaId, serviceId, -1)
-      const served = latestOrderServedBy(db, areaId, serviceId, provider.providerId)
-      const charges = paidCharges(db, served ?? order.id).filter((c) => c.providerUserId === provider.providerId)
+      // Only the finished details open this list, so it speaks of the order those details show.
+      const order = pickOrder(db, areaId, serviceId, OrderStatus.finished)
+      const charges = paidCharges(db, order.id).filter((c) => c.providerUserId === provider.providerId)
       const members = new Map<number, number>()
       for (const c of charges) members.set(c.farmerUserId, (members.get(c.farmerUserId) ?? 0) + c.amountFen)
       const people = [...members.entries()].map(([userId, fen]) => {
@@ -147,6 +148,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): v
         if (!dockProviders(db, areaId, serviceId, order).some((p) => p.providerId === providerId)) {
           throw new ApiError('机手不存在', 404)
         }
+        // A charge still waiting for payment is settled or withdrawn first, so unpaid charges for one work never pile up.
+        const waiting = waitingCharge(db, order.id, member.userId)
+        if (waiting) return { paid: false, chargeId: waiting.id }
         return addCharge(db, ctx, { order, headUserId: head.userId, member, providerUserId: providerId, amountFen, at: now() })
       })
       .immediate()

@@ -6,6 +6,12 @@ import { addCharge, payMargin } from './charges'
 import { insertService } from './services'
 
 export const demoServices = ['机械耕地', '机械插秧', '无人机植保'] as const
+/** Each service's picture, served from the app's static files. */
+export const demoServicePhotos: Record<(typeof demoServices)[number], string> = {
+  机械耕地: '/static/service/plough.png',
+  机械插秧: '/static/service/transplant.png',
+  无人机植保: '/static/service/spray.png',
+}
 
 /** Operators beyond the ones the core seed made; the join-in seed has them apply. */
 export const demoOperatorPhones = ['13700000101', '13700000102', '13700000103', '13700000104'] as const
@@ -32,7 +38,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     // never later than now, whatever the hour the database is first created
     return formatDateTime(date > now ? now : date)
   }
-  const [plough, transplant, spray] = demoServices.map((name, sort) => insertService(db, { name, photo: '', sort }))
+  const [plough, transplant, spray] = demoServices.map((name, sort) => insertService(db, { name, photo: demoServicePhotos[name], sort }))
   const names = ['陈师傅', '刘师傅', '黄师傅', '周师傅']
   demoOperatorPhones.forEach((phone, index) =>
     insertUser(db, { phone, userName: names[index], role: 'operator', areaId: '330110113216', addressName: '浙江省杭州市余杭区黄湖镇虎山村委会', createdAt: at(400) }),
@@ -78,15 +84,19 @@ export function seed(db: Database, ctx: SeedContext): void {
   const { paid, unpaid } = ctx.heads
   const members = listFarmers(db, paid.areaId, 1).map((m) => m.userId)
 
-  // last season: ploughing and spraying finished
+  // last season: ploughing and spraying finished; one ploughed field needed a second pass, charged on its own
   const oldPlough = createOrder(paid, plough, members.slice(0, 5), 210)
-  members.slice(0, 5).forEach((farmer, i) => charge(paid, oldPlough, farmer, '13700000001', 80 + i * 10, 200 - i))
+  members.slice(0, 4).forEach((farmer, i) => charge(paid, oldPlough, farmer, '13700000001', 80 + i * 10, 200 - i))
+  charge(paid, oldPlough, members[1], '13700000001', 40, 197)
+  charge(paid, oldPlough, members[4], '13700000001', 120, 196)
   const oldSpray = createOrder(paid, spray, members.slice(4, 9), 150)
   dock(oldSpray, '13700000004', 2, 149)
   members.slice(4, 9).forEach((farmer, i) => charge(paid, oldSpray, farmer, '13700000004', 45 + i * 5, 140 - i))
 
   // this season, waiting for charges: ploughing part done, one member short
   const ploughNow = createOrder(paid, plough, members.slice(0, 7), 20)
+  dock(ploughNow, '13700000103', 1, 2)
+  dock(ploughNow, '13700000104', 3, 8)
   charge(paid, ploughNow, members[0], '13700000001', 90, 6)
   charge(paid, ploughNow, members[1], '13700000002', 110, 5)
   const shortMember = members[2]
@@ -99,8 +109,10 @@ export function seed(db: Database, ctx: SeedContext): void {
   dock(transplantNow, '13700000101', 1, 3)
   dock(transplantNow, '13700000004', 2, 4)
   dock(transplantNow, '13700000102', 3, 5)
-  // spraying: no operator has joined for it in this village
-  createOrder(paid, spray, members.slice(8, 12), 7)
+  // spraying: no operator has joined for it in this village; one outside operator took the order, one still waits
+  const sprayNow = createOrder(paid, spray, members.slice(8, 12), 7)
+  dock(sprayNow, '13700000101', 2, 6)
+  dock(sprayNow, '13700000102', 1, 2)
 
   const others = listFarmers(db, unpaid.areaId, 1).map((m) => m.userId)
   const ploughB = createOrder(unpaid, plough, others.slice(0, 3), 60)

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+vi.mock('@/api/order', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/order')>()),
+  getDockProviderList: vi.fn(),
+}))
+
+import { getDockProviderList } from '@/api/order'
+import { currentPage, stackPaths } from '@/platform/navigation'
+import { mountPage } from '@/test/mount-page'
+import UpdateProvider from './update-provider.vue'
+import { never, operator } from './test-builders'
+
+const PAGE = 'pages/order/update-provider'
+const CHARGES = 'pages/order/update-order?serviceId=3&areaId=12&providerId=47&providerPhone=13700000001&providerUserName=%E5%AD%99'
+
+beforeEach(() => {
+  vi.mocked(getDockProviderList).mockReset().mockReturnValue(never())
+})
+
+describe('change of operator', () => {
+  it('shows "暂无机手" under the heading before the list arrives and for an empty list', async () => {
+    const { wrapper } = await mountPage(UpdateProvider, { path: PAGE, query: { areaId: '12', serviceId: '3' } })
+    expect(vi.mocked(getDockProviderList).mock.calls).toEqual([['12', '3']])
+    expect(wrapper.text()).toContain('机手列表')
+    expect(wrapper.find('[data-test="empty-state"]').text()).toBe('暂无机手')
+    vi.mocked(getDockProviderList).mockResolvedValue([])
+    const empty = await mountPage(UpdateProvider, { path: PAGE, query: { areaId: '12', serviceId: '3' } })
+    await flushPromises()
+    expect(empty.wrapper.find('[data-test="empty-state"]').text()).toBe('暂无机手')
+  })
+
+  it('numbers the operators with masked phones', async () => {
+    vi.mocked(getDockProviderList).mockResolvedValue([operator(), operator({ providerId: 48, providerUserName: '马金山', providerPhone: '13700000002' })])
+    const { wrapper } = await mountPage(UpdateProvider, { path: PAGE, query: { areaId: '12', serviceId: '3' } })
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="operator"]').map((row) => row.text())).toEqual(['1.孙国强137****0001选择', '2.马金山137****0002选择'])
+    expect(wrapper.find('[data-test="empty-state"]').exists()).toBe(false)
+  })
+
+  it('"选择" stacks a new charge screen for the chosen operator above the earlier screens; twice makes three and two', async () => {
+    vi.mocked(getDockProviderList).mockResolvedValue([operator({ providerId: 48, providerUserName: '马金山', providerPhone: '13700000002' })])
+    const { wrapper } = await mountPage(UpdateProvider, {
+      path: PAGE,
+      query: { areaId: '12', serviceId: '3' },
+      below: ['pages/order/index', CHARGES, 'pages/order/update-provider?areaId=12&serviceId=3', CHARGES],
+    })
+    await flushPromises()
+    await wrapper.find('[data-test="choose"]').trigger('click')
+    expect(currentPage()).toEqual({
+      path: 'pages/order/update-order',
+      query: { serviceId: '3', areaId: '12', providerId: '48', providerPhone: '13700000002', providerUserName: '马金山' },
+    })
+    expect(stackPaths()).toEqual([
+      'pages/order/index',
+      'pages/order/update-order',
+      PAGE,
+      'pages/order/update-order',
+      PAGE,
+      'pages/order/update-order',
+    ])
+  })
+})
