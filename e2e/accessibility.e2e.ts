@@ -81,3 +81,91 @@ describe('accessibility of every page', () => {
     expect(summary).toEqual([])
   })
 })
+
+/** The focused element's data-test, or what stands in for it: the page root's page, or the tag name. */
+function focusedName(): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return 'body'
+    return el.getAttribute('data-test') ?? el.getAttribute('data-page') ?? el.tagName.toLowerCase()
+  })
+}
+
+async function tabTo(name: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab')
+    if ((await focusedName()) === name) return
+  }
+  throw new Error(`Tab never reached ${name}`)
+}
+
+async function showHome(): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#/pages/home/index'
+  })
+  await page.waitForFunction(() => document.querySelector('.page-root[data-page="pages/home/index"]')?.checkVisibility() === true)
+  await page.waitForTimeout(300)
+}
+
+describe('with the keyboard alone', () => {
+  it('a tappable text opens its page, which takes focus; going back returns focus to the text', async () => {
+    await showHome()
+    await tabTo('more-points')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/sockpile-order/buyer-list'))
+    await page.waitForTimeout(300)
+    expect(await focusedName()).toBe('pages/sockpile-order/buyer-list')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBeTruthy()
+
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.closest('.page-root')?.getAttribute('data-page'))).toBe('pages/sockpile-order/buyer-list')
+
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'))
+    await page.waitForTimeout(300)
+    expect(await focusedName()).toBe('more-points')
+  })
+
+  it('a popup takes focus, keeps Tab inside, closes with Escape and gives focus back', async () => {
+    await showHome()
+    await tabTo('year')
+    await page.keyboard.press('Enter')
+    const popup = page.locator('.page-root[data-page="pages/home/index"] .van-popup--bottom')
+    await popup.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+
+    const inside: boolean[] = []
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      inside.push(await popup.evaluate((el) => el.contains(document.activeElement)))
+    }
+    expect(inside).toEqual(Array(12).fill(true))
+
+    await page.keyboard.press('Escape')
+    await popup.waitFor({ state: 'hidden' })
+    expect(await focusedName()).toBe('year')
+  })
+})
+
+describe('at twice the text size', () => {
+  it('the tab bar and the title bar still hold their labels', async () => {
+    await showHome()
+    const fits = await page.evaluate(() => {
+      // Every text twice its size, as the phone's large-text setting draws it.
+      const els = [...document.querySelectorAll<HTMLElement>('html, body, body *')]
+      const sizes = els.map((el) => parseFloat(getComputedStyle(el).fontSize))
+      els.forEach((el, i) => (el.style.fontSize = `${sizes[i] * 2}px`))
+      const bar = document.querySelector('.app-tab-bar')!.getBoundingClientRect()
+      const labels = [...document.querySelectorAll('.app-tab-bar .van-tabbar-item__text')].map((label) => label.getBoundingClientRect())
+      const title = document.querySelector('.page-root[data-page="pages/home/index"] .van-nav-bar__content')!.getBoundingClientRect()
+      const titleText = document.querySelector('.page-root[data-page="pages/home/index"] .title-bar__title, .page-root[data-page="pages/home/index"] .van-nav-bar__title')!.getBoundingClientRect()
+      const result = {
+        labelsInBar: labels.every((label) => label.top >= bar.top && label.bottom <= bar.bottom && label.bottom <= innerHeight),
+        titleInBar: titleText.top >= title.top && titleText.bottom <= title.bottom,
+      }
+      els.forEach((el) => el.style.removeProperty('font-size'))
+      return result
+    })
+    expect(fits).toEqual({ labelsInBar: true, titleInBar: true })
+  })
+})
