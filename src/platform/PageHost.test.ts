@@ -144,6 +144,12 @@ describe('PageHost', () => {
     expect(document.activeElement).toBe(button)
   })
 
+  it('puts the tab bar in a named navigation landmark', async () => {
+    await start('t/home')
+    expect(host.find('nav .van-tabbar').exists()).toBe(true)
+    expect(host.find('nav').attributes('aria-label')).toBe('底部导航')
+  })
+
   it('leaves focus where the page put it when it opens', async () => {
     installPages([
       entry('t/first', '第一页'),
