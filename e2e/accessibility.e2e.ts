@@ -147,6 +147,40 @@ describe('with the keyboard alone', () => {
   })
 })
 
+describe('the confirm dialog with the keyboard', () => {
+  it('takes focus, keeps Tab on its buttons, cancels with Escape and gives focus back', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/pages/setting/index'
+    })
+    await page.waitForFunction(() => document.querySelector('.page-root[data-page="pages/setting/index"]')?.checkVisibility() === true)
+    await tabTo('sign-out')
+    await page.keyboard.press('Enter')
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+
+    const stops: string[] = []
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement
+          if (!el?.closest('.van-dialog')) return 'outside'
+          return el.classList.contains('van-dialog') ? 'dialog' : (el.textContent?.trim() ?? '')
+        }),
+      )
+    }
+    expect(stops).not.toContain('outside')
+    expect(new Set(stops)).toEqual(new Set(['取消', '确认', 'dialog']))
+
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await focusedName()).toBe('sign-out')
+    expect(page.url()).toContain('#/pages/setting/index')
+  })
+})
+
 describe('at twice the text size', () => {
   it('the tab bar and the title bar still hold their labels', async () => {
     await showHome()
