@@ -3,6 +3,7 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Field, NavBar, Popup, Stepper, Tab, Tabs, Grid, GridItem } from 'vant'
 import { installAccessibility } from './accessibility'
+import { toast } from './feedback'
 
 let stop: () => void
 
@@ -127,6 +128,17 @@ describe('popups', () => {
     behind.focus()
     expect(document.activeElement).toBe(behind)
     expect(press(behind, 'Tab').defaultPrevented).toBe(false)
+  })
+})
+
+describe('toasts', () => {
+  it('are announced and are no tab stop', async () => {
+    toast('请输入手机号')
+    await settle()
+    const shown = document.querySelector('.van-toast')
+    expect(shown?.textContent).toContain('请输入手机号')
+    expect(shown?.getAttribute('role')).toBe('alert')
+    expect(shown?.hasAttribute('tabindex')).toBe(false)
   })
 })
 

@@ -4,6 +4,7 @@
 //   reachable with Tab and work with Enter and Space;
 // - icon-only controls Vant draws (back arrow, popup close mark, stepper buttons) get names, and
 //   pictures drawn as icons are marked decorative (the text beside them names the control);
+// - toasts are announced when they show and are no tab stop;
 // - a field that opens a picker is one control (its input), not an input inside a button;
 // - an open popup with an overlay keeps Tab inside it, closes with Escape the way a tap on its
 //   overlay would, and gives focus back to where it was when it closes.
@@ -54,6 +55,10 @@ export function mendControls(root: Element): void {
     if (!left.hasAttribute('role')) left.setAttribute('role', 'button')
     if (!left.hasAttribute('tabindex')) left.setAttribute('tabindex', '0')
     if (!hasOwnName(left)) left.setAttribute('aria-label', BACK_NAME)
+  }
+  for (const toast of elementsIn(root, '.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'alert')
+    toast.removeAttribute('tabindex')
   }
   for (const cell of elementsIn(root, '.van-cell--clickable[role="button"]')) {
     if (!cell.querySelector('input, textarea')) continue
