@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Field, NavBar, Popup, Stepper, Tab, Tabs, Grid, GridItem } from 'vant'
+import { Field, NavBar, NumberKeyboard, Popup, Stepper, Tab, Tabs, Grid, GridItem, Uploader } from 'vant'
 import { installAccessibility } from './accessibility'
 import { toast } from './feedback'
 
@@ -223,6 +223,16 @@ describe('Vant controls', () => {
     const wrapper = mountInDocument(defineComponent({ setup: () => () => h(Stepper, { modelValue: 1 }) }))
     await settle()
     expect([wrapper.find('.van-stepper__minus').attributes('aria-label'), wrapper.find('.van-stepper__plus').attributes('aria-label')]).toEqual(['减少', '增加'])
+  })
+
+  it('the number keyboard’s delete key and the uploader’s file input are named', async () => {
+    const wrapper = mountInDocument(
+      defineComponent({ setup: () => () => h('div', [h(NumberKeyboard, { show: true, extraKey: 'X', teleport: undefined }), h(Uploader, { modelValue: [] })]) }),
+    )
+    await settle()
+    expect(wrapper.find('.van-key--delete').attributes('aria-label')).toBe('删除')
+    expect(wrapper.find('.van-uploader__input').attributes('aria-label')).toBe('上传图片')
+    expect(wrapper.findAll('.van-key').filter((key) => key.text() === 'X')[0].attributes('aria-label')).toBeUndefined()
   })
 
   it('pictures drawn as icons are decorative; the item text names the control', async () => {

@@ -10,7 +10,7 @@
 //   overlay would, and gives focus back to where it was when it closes.
 
 /** Roles whose elements act on a tap; a non-native element with one of them is given keyboard access. */
-const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'option'])
+const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'option'])
 const NATIVE_CONTROL = 'a[href], button, input, select, textarea, summary'
 const TABBABLE =
   'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -22,6 +22,9 @@ const ICON_CONTROL_NAMES: readonly [selector: string, name: string][] = [
   ['.van-stepper__minus', '减少'],
   ['.van-stepper__plus', '增加'],
   ['.van-field__clear', '清除'],
+  ['.van-key--delete', '删除'],
+  ['.van-key:has(.van-key__collapse-icon)', '收起'],
+  ['.van-uploader__input', '上传图片'],
 ]
 const BACK_NAME = '返回'
 
