@@ -4,7 +4,7 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Field, NavBar, NumberKeyboard, Popup, Stepper, Tab, Tabs, Grid, GridItem, Uploader } from 'vant'
 import { installAccessibility } from './accessibility'
-import { toast } from './feedback'
+import { confirmDialog, toast } from './feedback'
 
 let stop: () => void
 
@@ -129,6 +129,24 @@ describe('popups', () => {
     behind.focus()
     expect(document.activeElement).toBe(behind)
     expect(press(behind, 'Tab').defaultPrevented).toBe(false)
+  })
+})
+
+describe('the confirm dialog', () => {
+  it('answers no to Escape wherever focus is inside it, and gives focus back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const answer = confirmDialog({ title: '提示', message: '是否退出登录' })
+    await settle()
+    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')
+    expect(confirm).not.toBeNull()
+    confirm?.focus()
+
+    press(confirm as HTMLElement, 'Escape')
+    await expect(answer).resolves.toBe(false)
+    await settle()
+    expect(document.activeElement).toBe(opener)
   })
 })
 
