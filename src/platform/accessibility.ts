@@ -198,14 +198,19 @@ export function installAccessibility(doc: Document = document): () => void {
   }
 
   const observer = new MutationObserver((records) => {
+    // Only a popup, its overlay or a page root shown or hidden can open or close a popup; the
+    // styles a swipe or an animation writes on every frame elsewhere are passed over.
+    let popupsMayHaveChanged = false
     for (const record of records) {
       if (record.type === 'childList') {
+        popupsMayHaveChanged = true
         for (const node of record.addedNodes) if (node instanceof Element) mendControls(node)
-      } else if (record.target instanceof Element && record.attributeName === 'role') {
-        mendControls(record.target)
+      } else if (record.target instanceof Element) {
+        if (record.attributeName === 'role') mendControls(record.target)
+        else if (record.target.matches('.van-popup, .van-overlay, .page-root')) popupsMayHaveChanged = true
       }
     }
-    syncPopups()
+    if (popupsMayHaveChanged) syncPopups()
   })
 
   mendControls(doc.documentElement)
