@@ -182,6 +182,21 @@ describe('tappable texts', () => {
     expect(wrapper.find('.off').attributes('tabindex')).toBeUndefined()
   })
 
+  it('gain and lose their tab stop with their role', async () => {
+    const phone = ref('')
+    const wrapper = mountInDocument(
+      defineComponent({ setup: () => () => h('span', { class: 'phone', role: phone.value ? 'link' : undefined }, phone.value) }),
+    )
+    await settle()
+    expect(wrapper.find('.phone').attributes('tabindex')).toBeUndefined()
+    phone.value = '13800000001'
+    await settle()
+    expect(wrapper.find('.phone').attributes('tabindex')).toBe('0')
+    phone.value = ''
+    await settle()
+    expect(wrapper.find('.phone').attributes('tabindex')).toBeUndefined()
+  })
+
   it.each(['Enter', ' '])('work with %j like a tap', async (key) => {
     const { wrapper, tapped } = textScreen()
     await settle()

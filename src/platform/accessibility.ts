@@ -42,11 +42,19 @@ function isControlRole(el: Element): boolean {
   return role !== null && CONTROL_ROLES.has(role)
 }
 
+/** The elements given a tab stop here, which lose it again with their control role. */
+const madeTabbable = new WeakSet<Element>()
+
 /** Gives `root` and everything in it what the list at the top of this file says. */
 export function mendControls(root: Element): void {
+  if (madeTabbable.has(root) && !isControlRole(root)) {
+    root.removeAttribute('tabindex')
+    madeTabbable.delete(root)
+  }
   for (const el of elementsIn(root, '[role]')) {
     if (isControlRole(el) && !el.matches(NATIVE_CONTROL) && !el.hasAttribute('tabindex') && el.getAttribute('aria-disabled') !== 'true') {
       el.setAttribute('tabindex', '0')
+      madeTabbable.add(el)
     }
   }
   for (const img of elementsIn(root, '.van-icon img:not([alt]), img.van-icon__image:not([alt])')) img.setAttribute('alt', '')
