@@ -54,9 +54,15 @@ async function seriousViolations(path: string): Promise<Violation[]> {
     location.hash = `#/${target}`
   }, path)
   await page.waitForFunction((target) => document.querySelector(`.page-root[data-page="${target}"]`)?.checkVisibility() === true, path)
-  // let the page's first loads and their toasts settle: a toast or popup caught mid-fade has no
-  // contrast to speak of (endless animations, such as a spinner, are left running)
+  // let the page's first loads and their toasts settle
   await page.waitForTimeout(400)
+  return violationsNow(path)
+}
+
+/** What axe finds serious or critical on the page shown as it stands, popups included. */
+async function violationsNow(path: string): Promise<Violation[]> {
+  // a toast or popup caught mid-fade has no contrast to speak of (endless animations, such as a
+  // spinner, are left running)
   await page.waitForFunction(
     () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
     undefined,
@@ -74,11 +80,13 @@ async function seriousViolations(path: string): Promise<Violation[]> {
   return (violations as Violation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical')
 }
 
+function summary(found: Violation[]): string[] {
+  return found.map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+}
+
 describe('accessibility of every page', () => {
   it.each(registeredPaths())('%s has no serious or critical violation', async (path) => {
-    const found = await seriousViolations(path)
-    const summary = found.map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
-    expect(summary).toEqual([])
+    expect(summary(await seriousViolations(path))).toEqual([])
   })
 })
 
@@ -133,6 +141,7 @@ describe('with the keyboard alone', () => {
     const popup = page.locator('.page-root[data-page="pages/home/index"] .van-popup--bottom')
     await popup.waitFor({ state: 'visible' })
     await page.waitForTimeout(400)
+    expect(summary(await violationsNow('pages/home/index'))).toEqual([])
 
     const inside: boolean[] = []
     for (let i = 0; i < 12; i++) {
@@ -159,6 +168,7 @@ describe('the confirm dialog with the keyboard', () => {
     await dialog.waitFor({ state: 'visible' })
     await page.waitForTimeout(400)
     expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    expect(summary(await violationsNow('pages/setting/index'))).toEqual([])
 
     const stops: string[] = []
     for (let i = 0; i < 6; i++) {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Field, NavBar, NumberKeyboard, Popup, Stepper, Tab, Tabs, Grid, GridItem, Uploader } from 'vant'
+import { Field, NavBar, NumberKeyboard, Picker, Popup, Stepper, Tab, Tabs, Grid, GridItem, Uploader } from 'vant'
 import { installAccessibility } from './accessibility'
 import { confirmDialog, toast } from './feedback'
 
@@ -13,7 +13,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   stop()
-  document.body.innerHTML = ''
+  // mounted screens unmount by themselves; Vant's shared dialog and toast must stay attached
+  document.querySelectorAll('.test-opener').forEach((el) => el.remove())
 })
 
 function press(target: Element, key: string, shiftKey = false): KeyboardEvent {
@@ -135,6 +136,7 @@ describe('popups', () => {
 describe('the confirm dialog', () => {
   it('answers no to Escape wherever focus is inside it, and gives focus back', async () => {
     const opener = document.createElement('button')
+    opener.className = 'test-opener'
     document.body.appendChild(opener)
     opener.focus()
     const answer = confirmDialog({ title: '提示', message: '是否退出登录' })
@@ -143,10 +145,25 @@ describe('the confirm dialog', () => {
     expect(confirm).not.toBeNull()
     confirm?.focus()
 
+    const dialog = document.querySelector('.van-dialog')
+    const title = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')
+    expect(title?.textContent).toBe('提示')
+
     press(confirm as HTMLElement, 'Escape')
     await expect(answer).resolves.toBe(false)
     await settle()
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('is named by the title of each call, the shared dialog being drawn again', async () => {
+    void confirmDialog({ title: '提示', message: '是否退出登录' })
+    await settle()
+    document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+    await settle()
+    void confirmDialog({ title: '删除银行卡', message: '确定删除吗' })
+    await settle()
+    const dialog = document.querySelector('.van-dialog')
+    expect(document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('删除银行卡')
   })
 })
 
@@ -251,6 +268,16 @@ describe('Vant controls', () => {
     const wrapper = mountInDocument(defineComponent({ setup: () => () => h(NavBar, { title: '标题', leftArrow: true, leftText: '上一步' }) }))
     await settle()
     expect(wrapper.find('.van-nav-bar__left').attributes('aria-label')).toBeUndefined()
+  })
+
+  it('a picker column is a column of buttons, not a list', async () => {
+    const wrapper = mountInDocument(defineComponent({ setup: () => () => h(Picker, { columns: [{ text: '2026', value: '2026' }, { text: '2025', value: '2025' }] }) }))
+    await settle()
+    expect(wrapper.find('ul').attributes('role')).toBe('none')
+    expect(wrapper.findAll('li').map((item) => [item.attributes('role'), item.text()])).toEqual([
+      ['button', '2026'],
+      ['button', '2025'],
+    ])
   })
 
   it('the stepper buttons are named', async () => {

@@ -4,6 +4,8 @@
 //   reachable with Tab and work with Enter and Space;
 // - icon-only controls Vant draws (back arrow, popup close mark, stepper buttons) get names, and
 //   pictures drawn as icons are marked decorative (the text beside them names the control);
+// - a picker's option list is no list of items but a column of buttons;
+// - a dialog is named by its title (Vant refers to the title by its text, not by an id);
 // - toasts are announced when they show and are no tab stop;
 // - a field that opens a picker is one control (its input), not an input inside a button;
 // - an open popup with an overlay keeps Tab inside it, closes with Escape the way a tap on its
@@ -67,6 +69,8 @@ export function mendControls(root: Element): void {
     if (!left.hasAttribute('tabindex')) left.setAttribute('tabindex', '0')
     if (!hasOwnName(left)) left.setAttribute('aria-label', BACK_NAME)
   }
+  for (const column of elementsIn(root, 'ul.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'none')
+  for (const dialog of elementsIn(root, '.van-dialog[aria-labelledby]')) nameDialog(dialog as HTMLElement)
   for (const toast of elementsIn(root, '.van-toast[role="dialog"]')) {
     toast.setAttribute('role', 'alert')
     toast.removeAttribute('tabindex')
@@ -76,6 +80,19 @@ export function mendControls(root: Element): void {
     cell.removeAttribute('role')
     cell.removeAttribute('tabindex')
   }
+}
+
+let dialogTitles = 0
+function nameDialog(dialog: HTMLElement): void {
+  const reference = dialog.getAttribute('aria-labelledby') ?? ''
+  if (reference.split(/\s+/).some((id) => id !== '' && dialog.ownerDocument.getElementById(id))) return
+  const heading = dialog.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
+  if (!heading) {
+    dialog.removeAttribute('aria-labelledby')
+    return
+  }
+  if (!heading.id) heading.id = `app-dialog-title-${++dialogTitles}`
+  dialog.setAttribute('aria-labelledby', heading.id)
 }
 
 /** A readonly field in a tappable cell: it opens what the cell opens. */
@@ -214,7 +231,7 @@ export function installAccessibility(doc: Document = document): () => void {
         popupsMayHaveChanged = true
         for (const node of record.addedNodes) if (node instanceof Element) mendControls(node)
       } else if (record.target instanceof Element) {
-        if (record.attributeName === 'role') mendControls(record.target)
+        if (record.attributeName === 'role' || record.attributeName === 'aria-labelledby') mendControls(record.target)
         else if (record.target.matches('.van-popup, .van-overlay, .page-root')) popupsMayHaveChanged = true
       }
     }
@@ -223,7 +240,7 @@ export function installAccessibility(doc: Document = document): () => void {
 
   mendControls(doc.documentElement)
   syncPopups()
-  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'role'] })
+  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'role', 'aria-labelledby'] })
   doc.addEventListener('keydown', onKeydown)
   doc.addEventListener('focusin', onFocusIn)
   return () => {
