@@ -286,6 +286,20 @@ describe('Vant controls', () => {
     expect([wrapper.find('.van-stepper__minus').attributes('aria-label'), wrapper.find('.van-stepper__plus').attributes('aria-label')]).toEqual(['减少', '增加'])
   })
 
+  it.each(['Enter', ' '])('the number keyboard’s keys type with %j', async (key) => {
+    const typed = vi.fn()
+    const deleted = vi.fn()
+    const wrapper = mountInDocument(
+      defineComponent({ setup: () => () => h(NumberKeyboard, { show: true, extraKey: 'X', teleport: undefined, onInput: typed, onDelete: deleted }) }),
+    )
+    await settle()
+    const seven = wrapper.findAll<HTMLElement>('.van-key').find((k) => k.text() === '7')
+    press(seven?.element as HTMLElement, key)
+    press(wrapper.find('.van-key--delete').element, key)
+    expect(typed).toHaveBeenCalledWith(7)
+    expect(deleted).toHaveBeenCalledTimes(1)
+  })
+
   it('the number keyboard’s delete key and the uploader’s file input are named', async () => {
     const wrapper = mountInDocument(
       defineComponent({ setup: () => () => h('div', [h(NumberKeyboard, { show: true, extraKey: 'X', teleport: undefined }), h(Uploader, { modelValue: [] })]) }),

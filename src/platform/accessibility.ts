@@ -7,6 +7,7 @@
 // - a picker's option list is no list of items but a column of buttons;
 // - a dialog is named by its title (Vant refers to the title by its text, not by an id);
 // - toasts are announced when they show and are no tab stop;
+// - the number keyboard's keys, which answer touches only, answer Enter and Space too;
 // - a field that opens a picker is one control (its input), not an input inside a button;
 // - an open popup with an overlay keeps Tab inside it, closes with Escape the way a tap on its
 //   overlay would, and gives focus back to where it was when it closes.
@@ -189,6 +190,17 @@ export function installAccessibility(doc: Document = document): () => void {
     next.click()
   }
 
+  /** A touch on a number keyboard key, the only input its keys take. */
+  function touchKey(key: HTMLElement): void {
+    const box = key.getBoundingClientRect()
+    const point = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 }
+    for (const type of ['touchstart', 'touchend']) {
+      const touch = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(touch, 'touches', { value: type === 'touchstart' ? [point] : [] })
+      key.dispatchEvent(touch)
+    }
+  }
+
   function onKeydown(event: KeyboardEvent): void {
     if (event.defaultPrevented) return
     const target = event.target instanceof HTMLElement ? event.target : null
@@ -209,6 +221,11 @@ export function installAccessibility(doc: Document = document): () => void {
       return
     }
     if (event.key !== 'Enter' && event.key !== ' ') return
+    if (target.matches('.van-key')) {
+      event.preventDefault()
+      touchKey(target)
+      return
+    }
     if ((isControlRole(target) && !target.matches(NATIVE_CONTROL)) || isPickerField(target)) {
       event.preventDefault()
       target.click()
