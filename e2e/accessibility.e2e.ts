@@ -156,6 +156,31 @@ describe('with the keyboard alone', () => {
   })
 })
 
+describe('the number keyboard with the keyboard', () => {
+  it('opens from its field with Enter and types with Enter on its keys', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/pages/account/add-card'
+    })
+    await page.waitForFunction(() => document.querySelector('.page-root[data-page="pages/account/add-card"]')?.checkVisibility() === true)
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab')
+      if (await page.evaluate(() => document.activeElement?.closest('[data-test="id-number"]') !== null)) break
+    }
+    await page.keyboard.press('Enter')
+    const keyboard = page.locator('.van-number-keyboard')
+    await keyboard.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+
+    for (const digit of ['1', '1', 'X']) {
+      await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).focus()
+      await page.keyboard.press('Enter')
+    }
+    await keyboard.locator('.van-key--delete').focus()
+    await page.keyboard.press(' ')
+    expect(await page.locator('[data-test="id-number"] input').inputValue()).toBe('11')
+  })
+})
+
 describe('the confirm dialog with the keyboard', () => {
   it('takes focus, keeps Tab on its buttons, cancels with Escape and gives focus back', async () => {
     await page.evaluate(() => {

@@ -245,6 +245,19 @@ describe('Vant controls', () => {
     expect(opened).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['keeps focus when reached with the keyboard', (target: Element) => press(target, 'Tab'), true],
+    ['lets Vant drop focus after a touch, as it always did', (target: Element) => target.dispatchEvent(new Event('pointerdown', { bubbles: true })), false],
+  ])('a picker field %s', async (_, before, keepsFocus) => {
+    const wrapper = mountInDocument(defineComponent({ setup: () => () => h(Field, { label: '所在地区', modelValue: '', readonly: true, isLink: true }) }))
+    await settle()
+    const input = wrapper.find<HTMLInputElement>('input').element
+    before(document.body)
+    input.focus()
+    await settle()
+    expect(document.activeElement === input).toBe(keepsFocus)
+  })
+
   it('a typed field keeps Enter to itself', async () => {
     const tapped = vi.fn()
     const wrapper = mountInDocument(defineComponent({ setup: () => () => h(Field, { label: '姓名', modelValue: '', clickable: true, onClick: tapped }) }))

@@ -8,7 +8,8 @@
 // - a dialog is named by its title (Vant refers to the title by its text, not by an id);
 // - toasts are announced when they show and are no tab stop;
 // - the number keyboard's keys, which answer touches only, answer Enter and Space too;
-// - a field that opens a picker is one control (its input), not an input inside a button;
+// - a field that opens a picker is one control (its input), not an input inside a button; a
+//   keyboard may focus it (Vant drops focus from readonly inputs, which only matters to touch);
 // - an open popup with an overlay keeps Tab inside it, closes with Escape the way a tap on its
 //   overlay would, and gives focus back to where it was when it closes.
 
@@ -232,6 +233,20 @@ export function installAccessibility(doc: Document = document): () => void {
     }
   }
 
+  // Whether the last input came from keys rather than a finger or a pointer.
+  let keyboardInUse = false
+  function onKeyInput(event: KeyboardEvent): void {
+    if (!event.ctrlKey && !event.metaKey) keyboardInUse = true
+  }
+  function onPointerInput(): void {
+    keyboardInUse = false
+  }
+  function onFocusCapture(event: FocusEvent): void {
+    // Vant blurs a readonly input as soon as it is focused; the event stops here, before it reaches
+    // the input, so that a keyboard can rest on a picker field and open it with Enter.
+    if (keyboardInUse && event.target instanceof Element && isPickerField(event.target)) event.stopPropagation()
+  }
+
   function onFocusIn(event: FocusEvent): void {
     const modal = top()
     if (!modal || !(event.target instanceof Node) || modal.popup.contains(event.target)) return
@@ -260,9 +275,17 @@ export function installAccessibility(doc: Document = document): () => void {
   observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'role', 'aria-labelledby'] })
   doc.addEventListener('keydown', onKeydown)
   doc.addEventListener('focusin', onFocusIn)
+  doc.addEventListener('keydown', onKeyInput, true)
+  doc.addEventListener('pointerdown', onPointerInput, true)
+  doc.addEventListener('touchstart', onPointerInput, true)
+  doc.addEventListener('focus', onFocusCapture, true)
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', onKeydown)
     doc.removeEventListener('focusin', onFocusIn)
+    doc.removeEventListener('keydown', onKeyInput, true)
+    doc.removeEventListener('pointerdown', onPointerInput, true)
+    doc.removeEventListener('touchstart', onPointerInput, true)
+    doc.removeEventListener('focus', onFocusCapture, true)
   }
 }
