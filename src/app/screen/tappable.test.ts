@@ -66,9 +66,14 @@ function holdsChoice(el: ElementNode): boolean {
   return el.children.some((child) => child.type === NodeTypes.ELEMENT && (['van-radio', 'van-checkbox'].includes(child.tag) || holdsChoice(child)))
 }
 
+/** Declared a pointer-only shortcut to a control beside it (a picture beside its link). */
+function isPointerShortcut(el: ElementNode): boolean {
+  return el.props.some((prop) => prop.type === NodeTypes.ATTRIBUTE && prop.name === 'aria-hidden' && prop.value?.content === 'true')
+}
+
 function isControl(el: ElementNode): boolean {
   const props = propNames(el)
-  if (props.includes('role') || holdsChoice(el)) return true
+  if (props.includes('role') || holdsChoice(el) || isPointerShortcut(el)) return true
   if (CONTROLS.has(el.tag)) return true
   return (CONTROL_WHEN[el.tag] ?? []).some((prop) => props.includes(prop))
 }
@@ -107,9 +112,11 @@ describe('tappable elements', () => {
       '<MyThing @click="f" />',
       '<button @click="g">z</button>',
       '<van-cell @click="h"><template #right-icon><van-radio name="x" /></template></van-cell>',
+      '<img src="a.png" alt="" aria-hidden="true" @click="i" />',
+      '<img src="a.png" alt="" @click="j" />',
       '</div>',
       '</template>',
     ].join('\n')
-    expect(unreachableTaps(template, 'probe.vue')).toEqual(['span:3', 'van-cell:4', 'van-icon:8'])
+    expect(unreachableTaps(template, 'probe.vue')).toEqual(['span:3', 'van-cell:4', 'van-icon:8', 'img:13'])
   })
 })
