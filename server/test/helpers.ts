@@ -87,7 +87,7 @@ export async function makeTestServer(options: { clock?: TestClock; settings?: Pa
   const clock = options.clock ?? testClock()
   const sms = new RecordingSms()
   const dbFile = join(dir, 'orvalen.db')
-  const app = await buildServer({ settings, dbFile, clock, sms })
+  const app = await buildServer({ settings, dbFile, clock, sms, checkReplies: true })
   let closed = false
   const close = async (): Promise<void> => {
     if (!closed) {
