@@ -37,3 +37,15 @@ export function record<const P extends Record<string, JSONSchema>>(properties: P
 export function listOf<const I extends JSONSchema>(items: I) {
   return { type: 'array', items } as const
 }
+
+export const flag = { type: 'boolean' } as const
+export const nullableMoneyText = { type: ['string', 'null'], pattern: '^-?[0-9]+\\.[0-9]{2}$' } as const
+
+/** What an endpoint answers for an app payment; the app hands it to the phone's payment service. */
+export const paymentData = record({ provider: text, paymentId: text, amount: moneyText, sandboxConfirmUrl: text })
+
+/** A pay route's answer: `true` when paid from the balance, the order id with 1024, or app payment data. */
+export const paidOrPaymentReply = envelopeOf({ anyOf: [flag, integer, paymentData] })
+
+/** A write that answers `true`. */
+export const doneReply = envelopeOf(flag)

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 
 export interface ServiceRow {
@@ -8,16 +8,16 @@ export interface ServiceRow {
 }
 
 export function listServices(db: Database): ServiceRow[] {
-  return db.prepare('SELECT id, name, photo FROM services ORDER BY sort, id').all() as ServiceRow[]
+  return prepared(db, 'SELECT id, name, photo FROM services ORDER BY sort, id').all() as ServiceRow[]
 }
 
 export function findService(db: Database, serviceId: number): ServiceRow {
-  const row = db.prepare('SELECT id, name, photo FROM services WHERE id = ?').get(serviceId) as ServiceRow | undefined
+  const row = prepared(db, 'SELECT id, name, photo FROM services WHERE id = ?').get(serviceId) as ServiceRow | undefined
   if (!row) throw new ApiError('服务不存在', 404)
   return row
 }
 
 export function insertService(db: Database, service: { name: string; photo: string; sort: number }): number {
-  const result = db.prepare('INSERT INTO services (name, photo, sort) VALUES (?, ?, ?)').run(service.name, service.photo, service.sort)
+  const result = prepared(db, 'INSERT INTO services (name, photo, sort) VALUES (?, ?, ?)').run(service.name, service.photo, service.sort)
   return Number(result.lastInsertRowid)
 }
