@@ -11,6 +11,7 @@ import { tabBar } from './app/tabs'
 import { runLaunch } from './app/launch'
 import { settings } from './gateway/settings'
 import { configurePlatform } from './platform/config'
+import { startWithNativeBridges } from './platform/native'
 
 // Mounting replaces the content of #app; the start screen waits outside it for the first page.
 const splash = document.querySelector('.app-splash')
@@ -22,5 +23,7 @@ const app = createApp(PageHost, { tabBar, onReady: () => splash?.remove() })
 app.use(createPinia())
 app.mount('#app')
 
-startNavigation(ENTRY_PAGE)
-void runLaunch()
+startWithNativeBridges(() => {
+  startNavigation(ENTRY_PAGE)
+  void runLaunch()
+})

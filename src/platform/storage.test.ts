@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getItem, getJson, removeItem, setItem } from './storage'
+import { getItem, getJson, keepInSecureStore, removeItem, setItem, type SecureKeyStore } from './storage'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -45,5 +45,24 @@ describe('storage', () => {
     expect(getItem('phone')).toBe('13800000001')
     removeItem('phone')
     expect(getItem('phone')).toBeNull()
+  })
+
+  it('serves the keys of a secure store from its copy and writes every change through, in order', () => {
+    const changes: string[] = []
+    const store: SecureKeyStore = {
+      write: (key, value) => changes.push(`write ${key}=${value}`),
+      erase: (key) => changes.push(`erase ${key}`),
+    }
+    localStorage.setItem('phone', '13800000001')
+    keepInSecureStore(store, ['token', 'accountList'], new Map([['accountList', '[{"phone":"13800000001"}]']]))
+
+    expect(getJson('accountList')).toEqual([{ phone: '13800000001' }])
+    setItem('token', 'tok-1')
+    removeItem('token')
+    setItem('phone', '13800000002')
+    expect(getItem('token')).toBeNull()
+    expect(changes).toEqual(['write token=tok-1', 'erase token'])
+    expect(localStorage.getItem('phone')).toBe('13800000002')
+    expect(localStorage.getItem('token')).toBeNull()
   })
 })
