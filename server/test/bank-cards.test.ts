@@ -4,7 +4,7 @@ import { runMigrations } from '../src/db/database'
 import { identityTail, maskCardNumber } from '../src/modules/account/cards'
 import { migrations as accountMigrations } from '../src/modules/account/schema'
 import { DEMO_PHONES, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { setBalance, stateOf } from './wallet-helpers'
+import { setBalance, snapshot } from './fixtures'
 
 let server: TestServer
 let paid: Api
@@ -85,12 +85,12 @@ describe('binding a card', () => {
   it('refuses the same card number a second time, by the same head or another, and keeps the code', async () => {
     const number = '6216610100011112222'
     expect((await bind(paid, { bankCard: number })).body.code).toBe(200)
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const again = await bind(paid, { bankCard: number, bankName: '中国银行杭州分行' })
     expect(again.body).toMatchObject({ code: 409, msg: '该银行卡已绑定' })
     const other = await bind(unpaid, { bankCard: number, phone: '13612349999' })
     expect(other.body).toMatchObject({ code: 409, msg: '该银行卡已被其他账号绑定' })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
     expect((await cardsOf(unpaid)).map((card) => card.bankCard)).not.toContain('6216 **** **** 2222')
     // the refused binding did not use up the code: it still binds another card
     const code = server.sms.lastCode('13612349999')

@@ -3,7 +3,7 @@ import type { Database } from '../src/db/database'
 import { findHead } from '../src/modules/core/users'
 import type { PaymentData } from '../src/payments'
 import { balanceOf, DEMO_AREAS, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches, setBalance } from './wallet-helpers'
+import { confirm, ledgerMismatches, setBalance } from './fixtures'
 
 let server: TestServer
 let head: Api

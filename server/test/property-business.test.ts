@@ -4,7 +4,7 @@ import type { Database } from '../src/db/database'
 import { formatFen, shareFen } from '../src/money'
 import type { PaymentData } from '../src/payments'
 import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches } from './wallet-helpers'
+import { confirm, ledgerMismatches } from './fixtures'
 
 const AREA = DEMO_AREAS.paid
 

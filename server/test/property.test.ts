@@ -4,7 +4,7 @@ import { formatFen } from '../src/money'
 import type { PaymentData } from '../src/payments'
 import { reviewWithdrawal } from '../src/modules/recharge/withdrawals'
 import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, farmersOf, ledgerMismatches } from './wallet-helpers'
+import { confirm, farmersOf, ledgerMismatches } from './fixtures'
 
 let server: TestServer
 let head: Api

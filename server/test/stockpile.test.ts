@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
 import { FIRST_TRANSPORT_YEAR } from '../src/modules/stockpile/seed'
 import { formatDateTime } from '../src/time'
-import { DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, testClock, userIdOf, type Api, type TestServer } from './helpers'
+import { DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, testClock, userIdOf, useTestServer, type Api } from './helpers'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 let headId: number
 
 beforeEach(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: head, id: headId } = heads.paid)
   otherHead = heads.unpaid.api
 })
-afterEach(() => server.dispose())
 
 const users = (db: Database) => JSON.stringify(db.prepare('SELECT * FROM users ORDER BY id').all())
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
