@@ -1,25 +1,21 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { runMigrations } from '../src/db/database'
 import { identityTail, maskCardNumber } from '../src/modules/account/cards'
 import { migrations as accountMigrations } from '../src/modules/account/schema'
-import { DEMO_PHONES, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
+import { DEMO_PHONES, signInDemoHeads, useTestServer, type Api } from './helpers'
 import { setBalance, snapshot } from './fixtures'
 
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let paid: Api
 let unpaid: Api
 let paidId: number
 let unpaidId: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: paid, id: paidId } = heads.paid)
   ;({ api: unpaid, id: unpaidId } = heads.unpaid)
-})
-afterAll(async () => {
-  await server.dispose()
 })
 
 const ID_NUMBER = '11010519491231002X'

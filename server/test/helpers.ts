@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../src/app'
 import type { SmsMessage, SmsSender } from '../src/app-context'
 import type { Database } from '../src/db/database'
@@ -112,21 +112,24 @@ export async function makeTestServer(options: { clock?: TestClock; settings?: Pa
 }
 
 /**
- * A fresh server for every test of the file, disposed after it: the hooks register themselves, so a test
- * file's setup is one line. The answer stands for the current test's server.
+ * A fresh server for every test of the file (`scope: 'file'`: one server that the file's tests share),
+ * disposed after it: the hooks register themselves, so a test file's setup is one line. The answer
+ * stands for the current server.
  */
-export function useTestServer(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
+export function useTestServer(options: Parameters<typeof makeTestServer>[0] & { scope?: 'test' | 'file' } = {}): TestServer {
+  const { scope = 'test', ...serverOptions } = options
+  const [setUp, tearDown] = scope === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach]
   let current: TestServer | undefined
-  beforeEach(async () => {
-    current = await makeTestServer(options)
+  setUp(async () => {
+    current = await makeTestServer(serverOptions)
   })
-  afterEach(async () => {
+  tearDown(async () => {
     await current?.dispose()
     current = undefined
   })
   return new Proxy({} as TestServer, {
     get(_, field) {
-      if (current === undefined) throw new Error('the test server exists only while a test runs')
+      if (current === undefined) throw new Error('the test server exists only while its tests run')
       return current[field as keyof TestServer]
     },
   })

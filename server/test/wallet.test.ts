@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
 import type { PaymentData } from '../src/payments'
-import { api, balanceOf, DEMO_PHONES, makeTestServer, signInDemoHeads, signIn, type Api, type TestServer } from './helpers'
+import { api, balanceOf, DEMO_PHONES, makeTestServer, signInDemoHeads, signIn, useTestServer, type Api } from './helpers'
 import { confirm, ledgerMismatches, snapshot } from './fixtures'
 
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let paid: Api
 let unpaid: Api
 let paidToken: string
@@ -13,13 +13,9 @@ let paidId: number
 let unpaidId: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: paid, token: paidToken, id: paidId } = heads.paid)
   ;({ api: unpaid, token: unpaidToken, id: unpaidId } = heads.unpaid)
-})
-afterAll(async () => {
-  await server.dispose()
 })
 beforeEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
