@@ -9,7 +9,7 @@ import { registerMemberRoutes } from './members'
 import { sandboxConfirmBody, sandboxConfirmReply } from './schemas'
 import { registerWalletRoutes } from './wallet'
 
-export { migrations } from './schema'
+export { migrations } from './migrations'
 export { registerPurposes } from './purposes'
 export { seed } from './seed'
 
