@@ -58,8 +58,18 @@ export interface TestServer {
   dispose(): Promise<void>
 }
 
+/**
+ * The cheapest scrypt cost that still works like the real one: tests sign in hundreds of times, and the
+ * cost guards nothing in a throw-away database. Set here directly, as the environment cannot go below the default.
+ */
+export const TEST_HASH_COST = 1024
+
 export function testSettings(overrides: Partial<Settings> = {}, dir = mkdtempSync(join(tmpdir(), 'orvalen-'))): Settings {
-  return { ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'no-dist') }), ...overrides }
+  return {
+    ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'no-dist') }),
+    passwordHashCost: TEST_HASH_COST,
+    ...overrides,
+  }
 }
 
 let demoTemplate: string | undefined

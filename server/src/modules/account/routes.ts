@@ -67,7 +67,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
           n: number
         }).n
         if (failures >= SIGN_IN_FAILURE_LIMIT) throw new ApiError('密码错误次数过多，请15分钟后再试', 429)
-        const valid = await verifyPassword(password, head?.passwordHash ?? null)
+        const valid = await verifyPassword(password, head?.passwordHash ?? null, settings.passwordHashCost)
         if (!head || !valid) {
           prepared(db, 'INSERT INTO sign_in_failures (phone, created_at) VALUES (?, ?)').run(phone, formatDateTime(now))
           throw new ApiError('账号或密码错误')
@@ -181,7 +181,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       const code = typeof body.authCode === 'string' && !/^\d{6}$/.test(body.authCode) ? null : asCode(body.authCode)
       const area = findArea(db, body.areaId)
       if (!area || area.leaf !== 1) throw new ApiError('请选择村级地区')
-      const passwordHash = await hashPassword(settings.initialPassword)
+      const passwordHash = await hashPassword(settings.initialPassword, settings.passwordHashCost)
       const now = clock()
       const outcome = db
         .transaction(() => {
@@ -218,7 +218,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
     async (request) => {
       const { password } = request.body
       if (password.length < 6) throw new ApiError('密码至少6位')
-      const passwordHash = await hashPassword(password)
+      const passwordHash = await hashPassword(password, settings.passwordHashCost)
       const userId = request.head.userId
       db.transaction(() => {
         prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
