@@ -13,6 +13,11 @@ beforeEach(async () => {
 })
 afterEach(() => server.dispose())
 
+interface Buyers {
+  buyerCount: number
+  buyerList: { userId: number; userName: string; phone: string; addressName: string; status: number }[]
+}
+
 interface JoinRequest {
   id: number
   status: number
@@ -66,18 +71,47 @@ describe('join requests', () => {
   })
 
   it('agreeing a buyer puts it on the buyers’ list; refusing leaves it off', async () => {
-    const before = (await head.get<{ buyerCount: number; buyerList: { userId: number; status: number }[] }>('/proprieter/joinIn/getBuyerList')).body.data
+    const before = (await head.get<Buyers>('/proprieter/joinIn/getBuyerList')).body.data
     const request = waitingRequest('buyer')
-    expect(before.buyerList.find((b) => b.userId === request.userId)?.status).toBe(2)
+    expect(before.buyerList.map((b) => b.userId)).not.toContain(request.userId)
     expect((await head.put('/proprieter/joinIn/agreeBuyerJoin', { id: request.id })).body.code).toBe(200)
-    const after = (await head.get<{ buyerCount: number; buyerList: { userId: number; status: number }[] }>('/proprieter/joinIn/getBuyerList')).body.data
+    const after = (await head.get<Buyers>('/proprieter/joinIn/getBuyerList')).body.data
     expect(after.buyerCount).toBe(before.buyerCount + 1)
     expect(after.buyerList.find((b) => b.userId === request.userId)?.status).toBe(1)
 
     const otherRequest = waitingRequest('buyer', DEMO_AREAS.unpaid)
+    const otherBefore = (await otherHead.get<Buyers>('/proprieter/joinIn/getBuyerList')).body.data
+    const badge = await badgeCount(otherHead)
     expect((await otherHead.put('/proprieter/joinIn/refuseBuyerJoin', { id: otherRequest.id })).body.code).toBe(200)
-    const otherList = (await otherHead.get<{ buyerList: { userId: number }[] }>('/proprieter/joinIn/getBuyerList')).body.data
+    expect(await badgeCount(otherHead)).toBe(badge - 1)
+    const otherList = (await otherHead.get<Buyers>('/proprieter/joinIn/getBuyerList')).body.data
     expect(otherList.buyerList.map((b) => b.userId)).not.toContain(otherRequest.userId)
+    expect(otherList.buyerCount).toBe(otherBefore.buyerCount)
+  })
+
+  it('lists exactly the joined buyers, each once, and counts what it lists', async () => {
+    for (const [client, areaId] of [[head, DEMO_AREAS.paid], [otherHead, DEMO_AREAS.unpaid]] as const) {
+      const joined = server.db
+        .prepare("SELECT DISTINCT applicant_user_id AS userId FROM join_requests WHERE kind = 'buyer' AND area_id = ? AND status = 1")
+        .all(areaId) as { userId: number }[]
+      const open = waitingRequest('buyer', areaId)
+      const { buyerCount, buyerList } = (await client.get<Buyers>('/proprieter/joinIn/getBuyerList')).body.data
+      expect(joined.length).toBeGreaterThan(0)
+      expect(buyerCount).toBe(buyerList.length)
+      expect(buyerList.map((b) => b.userId).sort()).toEqual(joined.map((row) => row.userId).sort())
+      expect(buyerList.every((b) => b.status === 1)).toBe(true)
+      expect(buyerList.map((b) => b.userId)).not.toContain(open.userId)
+    }
+  })
+
+  it('a buyer agreed twice in the same area is listed and counted once', async () => {
+    const [joined] = (await head.get<Buyers>('/proprieter/joinIn/getBuyerList')).body.data.buyerList
+    server.db
+      .prepare("INSERT INTO join_requests (kind, applicant_user_id, area_id, service_id, status, created_at, answered_at) VALUES ('buyer', ?, ?, NULL, 1, '2026-05-01 08:00:00', '2026-05-02 08:00:00')")
+      .run(joined.userId, DEMO_AREAS.paid)
+    const { buyerCount, buyerList } = (await head.get<Buyers>('/proprieter/joinIn/getBuyerList')).body.data
+    expect(buyerList.filter((b) => b.userId === joined.userId)).toHaveLength(1)
+    expect(buyerCount).toBe(buyerList.length)
   })
 
   it.each([

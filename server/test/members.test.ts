@@ -23,6 +23,11 @@ beforeEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
 })
 
+/** The full place name of a demo area, as the database holds it. */
+function placeOf(areaId: string): string {
+  return (server.db.prepare('SELECT full_name FROM areas WHERE id = ?').get(areaId) as { full_name: string }).full_name
+}
+
 function memberType(phone: string): number {
   return (server.db.prepare('SELECT member_type FROM users WHERE phone = ?').get(phone) as { member_type: number }).member_type
 }
@@ -40,7 +45,7 @@ describe('member lists', () => {
     const others = await farmersOf(paid, false)
     expect(members.length).toBeGreaterThanOrEqual(10)
     expect(others.length).toBeGreaterThanOrEqual(5)
-    for (const farmer of [...members, ...others]) expect(farmer.addressName.startsWith('浙江省杭州市余杭区黄湖镇青山村委会')).toBe(true)
+    for (const farmer of [...members, ...others]) expect(farmer.addressName.startsWith(placeOf(DEMO_AREAS.paid))).toBe(true)
     for (const farmer of members) expect(memberType(farmer.phone)).toBe(1)
     for (const farmer of others) expect(memberType(farmer.phone)).toBe(2)
     expect(others[0]).toEqual({ index: 1, userId: expect.any(Number), userName: expect.any(String), phone: expect.any(String), addressName: expect.any(String) })
@@ -142,7 +147,7 @@ describe('recharging a member', () => {
 
 describe('registering a farmer', () => {
   const body = (fields: Record<string, unknown>) => ({
-    areaId: DEMO_AREAS.paid, addressName: '浙江省杭州市余杭区黄湖镇青山村委会2组', userName: '钱八', phone: 13744440001, authCode: 0, ...fields,
+    areaId: DEMO_AREAS.paid, addressName: `${placeOf(DEMO_AREAS.paid)}2组`, userName: '钱八', phone: 13744440001, authCode: 0, ...fields,
   })
 
   it('registers a non-member of the village with a type-1 code sent as numbers', async () => {
@@ -150,7 +155,7 @@ describe('registering a farmer', () => {
     const reply = await paid.post('/proprieter/recharge/createPeasant', body({ authCode: Number(code) }))
     expect(reply.body.code).toBe(200)
     const others = await farmersOf(paid, false)
-    expect(others).toContainEqual(expect.objectContaining({ phone: '13744440001', userName: '钱八', addressName: '浙江省杭州市余杭区黄湖镇青山村委会2组' }))
+    expect(others).toContainEqual(expect.objectContaining({ phone: '13744440001', userName: '钱八', addressName: `${placeOf(DEMO_AREAS.paid)}2组` }))
     expect((await paid.get('/proprieter/recharge/verifyPhone', { phone: '13744440001' })).body.code).toBe(200)
   })
 
@@ -173,9 +178,9 @@ describe('registering a farmer', () => {
 
   it('keeps the village as address when the address sent lies elsewhere', async () => {
     const code = await registerCode('13744440003')
-    await paid.post('/proprieter/recharge/createPeasant', body({ phone: '13744440003', authCode: code, addressName: '江苏省苏州市' }))
+    await paid.post('/proprieter/recharge/createPeasant', body({ phone: '13744440003', authCode: code, addressName: placeOf(DEMO_AREAS.unpaid) }))
     const row = server.db.prepare('SELECT address_name, area_id FROM users WHERE phone = ?').get('13744440003')
-    expect(row).toEqual({ address_name: '浙江省杭州市余杭区黄湖镇青山村委会', area_id: DEMO_AREAS.paid })
+    expect(row).toEqual({ address_name: placeOf(DEMO_AREAS.paid), area_id: DEMO_AREAS.paid })
   })
 })
 

@@ -55,6 +55,16 @@ describe('PayMethodChoice', () => {
     ])
   })
 
+  it('names each mark after its method and nests no control inside another', () => {
+    const { wrapper } = mountChoice('pages/help-recharge/pay-deposit')
+    const marks = wrapper.findAll('[role="radio"]')
+    expect(marks.map((mark) => mark.attributes('aria-label'))).toEqual(['账户余额', '微信支付', '支付宝支付'])
+    for (const row of wrapper.findAll('.pay-choice__row')) {
+      expect(row.attributes('role')).toBeUndefined()
+      expect(row.attributes('tabindex')).toBeUndefined()
+    }
+  })
+
   it('keeps the fixed order whatever order the methods are given in', () => {
     const wrapper = mount(PayMethodChoice, { props: { methods: ['alipay', 'selfpay'] as PayType[], heading: '选择充值方式', modelValue: 'alipay' } })
     expect(wrapper.find('.pay-choice__heading').text()).toBe('选择充值方式')

@@ -88,15 +88,18 @@ export interface BuyerEntry extends JoinedPerson {
   status: number
 }
 
-/** Joined buyers (agreed) followed by buyers whose request still waits (status 2). */
-export function buyerEntries(db: Database, areaId: string): BuyerEntry[] {
+/**
+ * Buyers of the area whose request was agreed, once each. Open requests are answered on the request
+ * list and are not partners yet, so they stay off this list and out of its count.
+ */
+export function joinedBuyers(db: Database, areaId: string): BuyerEntry[] {
   return db
     .prepare(
-      `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName, MIN(j.status) AS status
+      `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName, ${JoinStatus.agreed} AS status
          FROM join_requests j JOIN users u ON u.id = j.applicant_user_id AND u.status = 'active'
-        WHERE j.kind = 'buyer' AND j.area_id = ? AND j.status IN (1, 2)
+        WHERE j.kind = 'buyer' AND j.area_id = ? AND j.status = ${JoinStatus.agreed}
         GROUP BY u.id
-        ORDER BY MIN(j.status), u.id`,
+        ORDER BY MIN(j.answered_at), u.id`,
     )
     .all(areaId) as BuyerEntry[]
 }

@@ -6,8 +6,8 @@ import { formatDateTime } from '../../time'
 import { findService, listServices } from '../order/services'
 import {
   answerJoinRequest,
-  buyerEntries,
   findJoinRequest,
+  joinedBuyers,
   joinedProviders,
   JoinStatus,
   listJoinRequests,
@@ -84,9 +84,9 @@ export function registerJoinInRoutes(app: FastifyInstance, ctx: ModuleContext): 
   })
 
   app.get(`${base}/getBuyerList`, { schema: { querystring: emptyQuery } }, async (request) => {
-    const entries = buyerEntries(db, request.head.areaId)
+    const entries = joinedBuyers(db, request.head.areaId)
     return ok({
-      buyerCount: entries.filter((entry) => entry.status === JoinStatus.agreed).length,
+      buyerCount: entries.length,
       buyerList: entries.map((entry) => ({
         userId: entry.userId,
         userName: entry.userName,

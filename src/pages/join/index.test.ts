@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/api/joinIn', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/joinIn')>()),
+  getProviderJoinInList: vi.fn(),
+  getBuyerJoinInList: vi.fn(),
+  agreeProviderJoin: vi.fn(),
+  refuseProviderJoin: vi.fn(),
+  agreeBuyerJoin: vi.fn(),
+  refuseBuyerJoin: vi.fn(),
+}))
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  toast: vi.fn(),
+  successToast: vi.fn(),
+}))
+vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+
+import {
+  agreeBuyerJoin,
+  agreeProviderJoin,
+  getBuyerJoinInList,
+  getProviderJoinInList,
+  refuseBuyerJoin,
+  refuseProviderJoin,
+  type JoinRequest,
+  type OperatorJoinRequest,
+} from '@/api/joinIn'
+import { dial } from '@/platform/dialer'
+import { successToast, toast } from '@/platform/feedback'
+import { never } from '@/test/builders'
+import { mountPage } from '@/test/mount-page'
+import JoinRequests from './index.vue'
+
+const operatorRequest = (fields: Partial<OperatorJoinRequest> = {}): OperatorJoinRequest => ({
+  id: 11, userName: '周海涛', phone: '13700000101', addressName: '东省甲市径山村', createTime: '2026-05-17 09:30:00', status: 2, serviceName: '无人机植保', ...fields,
+})
+const buyerRequest = (fields: Partial<JoinRequest> = {}): JoinRequest => ({
+  id: 21, userName: '吴德福', phone: '13600000101', addressName: '东省甲市百丈村', createTime: '2026-05-18 14:00:00', status: 2, ...fields,
+})
+
+async function mountRequests(): Promise<VueWrapper> {
+  const { wrapper } = await mountPage(JoinRequests, { path: 'pages/join/index', below: ['pages/my/index'] })
+  await flushPromises()
+  return wrapper
+}
+
+async function selectTab(wrapper: VueWrapper, title: string): Promise<void> {
+  const tab = wrapper.findAll('.van-tab').find((candidate) => candidate.text() === title)
+  if (!tab) throw new Error(`no tab "${title}"`)
+  await tab.trigger('click')
+  await flushPromises()
+  // The swipe track follows the selection two animation frames later, as it does on a phone.
+  await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+  await flushPromises()
+}
+
+const cards = (wrapper: VueWrapper, kind: 'provider' | 'buyer') => wrapper.findAll(`[data-test="${kind}-request"]`)
+const panelOf = (card: DOMWrapper<Element>) => card.find('.join-card__bottom').text()
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.mocked(getProviderJoinInList).mockReset().mockResolvedValue([operatorRequest()])
+  vi.mocked(getBuyerJoinInList).mockReset().mockResolvedValue([buyerRequest()])
+  for (const call of [agreeProviderJoin, refuseProviderJoin, agreeBuyerJoin, refuseBuyerJoin]) vi.mocked(call).mockReset().mockResolvedValue(undefined)
+  vi.mocked(toast).mockReset()
+  vi.mocked(successToast).mockReset()
+  vi.mocked(dial).mockReset()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('join requests: tabs and loads', () => {
+  it('starts on 机手申请 and loads only the operator requests', async () => {
+    const wrapper = await mountRequests()
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['机手申请', '收储商申请'])
+    expect(wrapper.find('.van-tab--active').text()).toBe('机手申请')
+    expect(wrapper.find('.van-tabs__track').exists()).toBe(true)
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(1)
+    expect(getBuyerJoinInList).not.toHaveBeenCalled()
+  })
+
+  it('loads the newly selected tab each time the selection moves, and nothing for the tab already selected', async () => {
+    const wrapper = await mountRequests()
+    await selectTab(wrapper, '机手申请')
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(1)
+
+    await selectTab(wrapper, '收储商申请')
+    expect(getBuyerJoinInList).toHaveBeenCalledTimes(1)
+    expect(cards(wrapper, 'buyer')).toHaveLength(1)
+
+    await selectTab(wrapper, '收储商申请')
+    expect(getBuyerJoinInList).toHaveBeenCalledTimes(1)
+    await selectTab(wrapper, '机手申请')
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(2)
+    await selectTab(wrapper, '收储商申请')
+    expect(wrapper.find('.van-tab--active').text()).toBe('收储商申请')
+    expect(getBuyerJoinInList).toHaveBeenCalledTimes(2)
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['机手申请', '暂无机手申请记录', () => vi.mocked(getProviderJoinInList).mockResolvedValue([])],
+    ['收储商申请', '暂无收储商申请记录', () => vi.mocked(getBuyerJoinInList).mockResolvedValue([])],
+    ['机手申请', '暂无机手申请记录', () => vi.mocked(getProviderJoinInList).mockReturnValue(never())],
+  ])('tab %s shows %s while its list is empty', async (title, text, arrange) => {
+    arrange()
+    const wrapper = await mountRequests()
+    if (title !== '机手申请') await selectTab(wrapper, title)
+    const panel = wrapper.findAll('[data-test="empty-state"]').find((empty) => empty.isVisible())
+    expect(panel?.text()).toBe(text)
+  })
+
+  it('a failed reload keeps the cards shown', async () => {
+    const wrapper = await mountRequests()
+    await selectTab(wrapper, '收储商申请')
+    vi.mocked(getProviderJoinInList).mockRejectedValue(new Error('500'))
+    await selectTab(wrapper, '机手申请')
+    expect(cards(wrapper, 'provider')).toHaveLength(1)
+  })
+})
+
+describe('join request cards', () => {
+  it('an operator card: badge, name, call link, place, the service applied for, time and actions', async () => {
+    const wrapper = await mountRequests()
+    const [card] = cards(wrapper, 'provider')
+    expect(card.find('.van-tag').text()).toBe('机手')
+    expect(card.find('[data-test="name"]').text()).toBe('周海涛')
+    expect(card.find('[data-test="address"]').text()).toBe('东省甲市径山村')
+    expect(card.findAll('[data-test="service"] > *').map((part) => [part.element.tagName, part.text()])).toEqual([
+      ['B', '申请加盟'], ['B', '无人机植保'], ['B', '项目'],
+    ])
+    expect(card.find('.van-divider').exists()).toBe(true)
+    expect(card.find('[data-test="time"]').text()).toBe('2026-05-17 09:30:00')
+    expect(card.findAll('.join-card__actions .van-button').map((button) => button.text())).toEqual(['拒绝', '同意'])
+    await card.find('[data-test="call"]').trigger('click')
+    expect(dial).toHaveBeenCalledExactlyOnceWith('13700000101')
+  })
+
+  it.each<[unknown, string]>([
+    [2, '拒绝同意'],
+    [3, '已拒绝'],
+    [1, '已同意'],
+    [0, '已同意'],
+    [undefined, '已同意'],
+    ['3', '已拒绝'],
+  ])('status %j shows "%s" on both tabs', async (status, shown) => {
+    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest({ status: status as number })])
+    vi.mocked(getBuyerJoinInList).mockResolvedValue([buyerRequest({ status: status as number })])
+    const wrapper = await mountRequests()
+    await selectTab(wrapper, '收储商申请')
+    expect(panelOf(cards(wrapper, 'provider')[0]).replace(/^[\d :-]+/, '').replace(/\s+/g, '')).toBe(shown)
+    expect(panelOf(cards(wrapper, 'buyer')[0]).replace(/^[\d :-]+/, '').replace(/\s+/g, '')).toBe(shown)
+  })
+
+  it('a buyer card marks an open request with 申请加盟收储商 and an answered one without it', async () => {
+    vi.mocked(getBuyerJoinInList).mockResolvedValue([buyerRequest(), buyerRequest({ id: 22, status: 1 })])
+    const wrapper = await mountRequests()
+    await selectTab(wrapper, '收储商申请')
+    const [open, answered] = cards(wrapper, 'buyer')
+    expect(open.find('.van-tag').text()).toBe('收储商')
+    expect(open.find('[data-test="applying"]').text()).toBe('申请加盟收储商')
+    expect(answered.find('[data-test="applying"]').exists()).toBe(false)
+    expect(open.find('[data-test="address"]').text()).toBe('东省甲市百丈村')
+  })
+
+  it('a card with missing fields shows blanks, never placeholder words', async () => {
+    vi.mocked(getProviderJoinInList).mockResolvedValue([{ id: 5 } as OperatorJoinRequest])
+    const wrapper = await mountRequests()
+    expect(cards(wrapper, 'provider')[0].text()).not.toMatch(/undefined|null|NaN/)
+  })
+})
+
+describe('answering a join request', () => {
+  it.each([
+    ['机手申请', 'provider', 'agree', agreeProviderJoin, '同意申请'],
+    ['机手申请', 'provider', 'refuse', refuseProviderJoin, '拒绝申请'],
+    ['收储商申请', 'buyer', 'agree', agreeBuyerJoin, '同意申请'],
+    ['收储商申请', 'buyer', 'refuse', refuseBuyerJoin, '拒绝申请'],
+  ] as const)('%s %s: sends the id alone, 800 ms later reloads that tab only and shows %s', async (title, kind, action, call, message) => {
+    const wrapper = await mountRequests()
+    if (kind === 'buyer') await selectTab(wrapper, title)
+    const providerLoads = vi.mocked(getProviderJoinInList).mock.calls.length
+    const buyerLoads = vi.mocked(getBuyerJoinInList).mock.calls.length
+
+    await cards(wrapper, kind)[0].find(`[data-test="${action}"]`).trigger('click')
+    await flushPromises()
+    expect(call).toHaveBeenCalledExactlyOnceWith({ id: kind === 'provider' ? 11 : 21 })
+    await vi.advanceTimersByTimeAsync(799)
+    expect(successToast).not.toHaveBeenCalled()
+    expect(vi.mocked(getProviderJoinInList).mock.calls.length + vi.mocked(getBuyerJoinInList).mock.calls.length).toBe(providerLoads + buyerLoads)
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(successToast).toHaveBeenCalledExactlyOnceWith(message)
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(providerLoads + (kind === 'provider' ? 1 : 0))
+    expect(getBuyerJoinInList).toHaveBeenCalledTimes(buyerLoads + (kind === 'buyer' ? 1 : 0))
+  })
+
+  it('shows the reloaded list after the answer', async () => {
+    const wrapper = await mountRequests()
+    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest({ status: 1 })])
+    await cards(wrapper, 'provider')[0].find('[data-test="agree"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(800)
+    await flushPromises()
+    expect(cards(wrapper, 'provider')[0].find('[data-test="answered"]').text()).toBe('已同意')
+  })
+
+  it.each([[{ id: '' }], [{ id: null }], [{ id: undefined }]])('a request without an id (%j) shows 请选择申请记录 and sends nothing', async (fields) => {
+    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest(fields as unknown as Partial<OperatorJoinRequest>)])
+    const wrapper = await mountRequests()
+    await cards(wrapper, 'provider')[0].find('[data-test="agree"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请选择申请记录')
+    expect(agreeProviderJoin).not.toHaveBeenCalled()
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed answer leaves the list as it was: no reload, no toast', async () => {
+    vi.mocked(refuseBuyerJoin).mockRejectedValue({ code: 409 })
+    const wrapper = await mountRequests()
+    await selectTab(wrapper, '收储商申请')
+    await cards(wrapper, 'buyer')[0].find('[data-test="refuse"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(getBuyerJoinInList).toHaveBeenCalledTimes(1)
+    expect(successToast).not.toHaveBeenCalled()
+    expect(cards(wrapper, 'buyer')).toHaveLength(1)
+  })
+})
