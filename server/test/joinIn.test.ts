@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
-import { api, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, type Api, type TestServer } from './helpers'
+import { api, DEMO_AREAS, DEMO_PHONES, signIn, useTestServer, type Api } from './helpers'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 
 beforeEach(async () => {
-  server = await makeTestServer()
   head = api(server.app, await signIn(server.app, DEMO_PHONES.paid))
   otherHead = api(server.app, await signIn(server.app, DEMO_PHONES.unpaid))
 })
-afterEach(() => server.dispose())
 
 interface Buyers {
   buyerCount: number

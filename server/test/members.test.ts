@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PaymentData } from '../src/payments'
-import { balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
+import { balanceOf, DEMO_AREAS, DEMO_PHONES, signInDemoHeads, useTestServer, type Api } from './helpers'
 import { confirm, farmersOf, ledgerMismatches, setBalance, snapshot } from './fixtures'
 
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let paid: Api
 let unpaid: Api
 let paidToken: string
@@ -11,13 +11,9 @@ let paidId: number
 let unpaidId: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: paid, token: paidToken, id: paidId } = heads.paid)
   ;({ api: unpaid, id: unpaidId } = heads.unpaid)
-})
-afterAll(async () => {
-  await server.dispose()
 })
 beforeEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
