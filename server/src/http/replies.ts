@@ -49,3 +49,8 @@ export const paidOrPaymentReply = envelopeOf({ anyOf: [flag, integer, paymentDat
 
 /** A write that answers `true`. */
 export const doneReply = envelopeOf(flag)
+
+/** A `data` that is the given schema or null, e.g. null with a pass-through code. */
+export function orNull<const S extends JSONSchema>(schema: S) {
+  return { anyOf: [schema, noData] } as const
+}

@@ -1,5 +1,5 @@
-import { envelopeOf, flag, integer, listOf, moneyText, noData, nullableText, paymentData, record, text } from '../../http/replies'
-import { appPayTypeField, idField, moneyField } from '../../http/schemas'
+import { envelopeOf, flag, integer, listOf, moneyText, noData, nullableText, orNull, paymentData, record, text } from '../../http/replies'
+import { appPayTypeField, idField, moneyField, payTypeField, phoneField, textField } from '../../http/schemas'
 
 export const appPayBody = {
   type: 'object',
@@ -87,3 +87,63 @@ export const replaceRechargeInfoReply = envelopeOf(
 )
 
 export const sandboxConfirmReply = envelopeOf(record({ paymentId: text, status: text, settled: flag }))
+
+// ---- member services ----
+
+const areaIdField = { type: ['string', 'integer'], minLength: 1, maxLength: 20, minimum: 0 } as const
+const optionalCodeField = { type: ['string', 'integer', 'null'], maxLength: 6, minimum: 0, maximum: 999999 } as const
+
+export const verifyPhoneQuery = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', maxLength: 20 } },
+} as const
+
+export const createPeasantBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['areaId', 'userName', 'phone', 'authCode'],
+  properties: {
+    areaId: areaIdField,
+    addressName: { type: 'string', maxLength: 100 },
+    userName: textField(20),
+    phone: phoneField,
+    authCode: { type: ['string', 'integer'], maxLength: 6, minimum: 0, maximum: 999999 },
+  },
+} as const
+
+export const peasantRechargeBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['userId', 'rechargeMoney', 'payType'],
+  properties: { userId: idField, rechargeMoney: moneyField, payType: payTypeField },
+} as const
+
+export const depositForPeasantBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['areaId', 'rechargeMoney', 'phone', 'payType'],
+  properties: {
+    areaId: areaIdField,
+    rechargeMoney: moneyField,
+    userName: { type: 'string', maxLength: 20 },
+    phone: phoneField,
+    userId: { type: ['integer', 'string', 'null'], minimum: 1, maximum: 1e15, pattern: '^([1-9][0-9]{0,14})?$' },
+    authCode: optionalCodeField,
+    payType: payTypeField,
+  },
+} as const
+
+/** The farmer with 200; null with the pass-through codes 1024 to 1027. */
+export const verifyPhoneReply = envelopeOf(orNull(record({ userName: text, userId: integer })))
+
+const farmerFields = { index: integer, userId: integer, userName: text, phone: text, addressName: text } as const
+
+export const nonMemberListReply = envelopeOf(listOf(record(farmerFields)))
+
+export const memberListReply = envelopeOf(listOf(record({ ...farmerFields, balance: moneyText })))
+
+export const newFarmerReply = envelopeOf(record({ userId: integer }))
+
+/** App payment data, or null when paid from the balance and with 1024. */
+export const paymentOrNothingReply = envelopeOf(orNull(paymentData))
