@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
+import { localIconFont } from './scripts/local-icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig(({ mode, command }) => {
@@ -16,6 +17,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     plugins: [
+      localIconFont(),
       vue(),
       AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -29,6 +29,8 @@ export default defineConfig((env) => {
           },
         },
         {
+          // The page sweep reads the app's page registry through the app's import alias.
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
           test: {
             name: 'e2e',
             environment: 'node',

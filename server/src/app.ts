@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ModuleContext, ModuleHooks, ServerModule, SmsSender } from './app-context'
@@ -9,7 +9,10 @@ import { openDatabase, runMigrations, type Database } from './db/database'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { installAuth } from './http/auth'
-import { clientErrorHandler, installErrorHandling } from './http/envelope'
+import { clientErrorHandler, errorEnvelope, installErrorHandling } from './http/envelope'
+import { installSecurityHeaders, setSecurityHeaders } from './http/security-headers'
+import { installStrictBodies } from './http/strict-body'
+import { maskPhones } from './http/log-masking'
 import { PaymentRegistry } from './payments'
 import type { Settings } from './settings'
 import * as core from './modules/core'
@@ -99,6 +102,11 @@ function checkRepliesAgainstSchemas(app: FastifyInstance): void {
   })
 }
 
+/** A demo database is seeded when it holds no user at all, so a start killed before the seed committed seeds on the next. */
+function needsDemoSeed(db: Database): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const clock = options.clock ?? (() => new Date())
@@ -109,15 +117,36 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization'], ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization'],
+            serializers: {
+              req: (request: { method: string; url: string; host?: string; ip?: string; socket?: { remotePort?: number } }) => ({
+                method: request.method,
+                url: maskPhones(request.url),
+                host: request.host,
+                remoteAddress: request.ip,
+                remotePort: request.socket?.remotePort,
+              }),
+            },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 256 * 1024,
     clientErrorHandler,
+    // an address that cannot be decoded is the client's fault, like any other bad request
+    frameworkErrors: (error, _request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply
+      const status = error.code === 'FST_ERR_BAD_URL' || error.statusCode === undefined ? 400 : error.statusCode
+      setSecurityHeaders(reply, '')
+      const text = status === 400 ? '请求地址有误' : status >= 500 ? '服务器内部错误' : '请求有误'
+      void reply.code(status).send(errorEnvelope(status, text))
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
-  const { fresh } = runMigrations(db, migrations)
-  if (fresh && settings.demoMode) seedDemo(db, settings, clock)
+  runMigrations(db, migrations)
+  if (settings.demoMode && needsDemoSeed(db)) seedDemo(db, settings, clock)
 
   const sms: SmsSender = options.sms ?? {
     send: ({ phone, codeType }) => app.log.info({ phone: maskPhone(phone), codeType }, 'verification code sent'),
@@ -157,6 +186,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart)
 
   installErrorHandling(app)
+  installSecurityHeaders(app)
+  installStrictBodies(app)
   installAuth(app, db, clock)
 
   for (const module of modules) module.registerPurposes?.(ctx.payments, ctx)
@@ -168,7 +199,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
   })
 
   const dist = resolve(settings.distDir)
@@ -181,9 +212,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // the build writes .br and .gz copies beside its files; they go out as they are
       preCompressed: true,
       // built assets carry a content hash in their names; everything else must be checked each time
-      setHeaders: (reply, path) => {
+      setHeaders: (res, path) => {
         const hashed = path.startsWith(join(dist, 'assets'))
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }

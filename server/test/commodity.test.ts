@@ -287,8 +287,27 @@ describe('changing a booked count', () => {
   })
 })
 
+/** A picture stored through the upload route, as the return screen sends it. */
+async function storedVoucher(): Promise<string> {
+  const boundary = '----voucher'
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const reply = await head.inject({
+    method: 'POST',
+    url: '/proprieter/storage/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return (reply.json() as { data: string }).data
+}
+
 describe('returns', () => {
   it('records a return request of up to the bought count', async () => {
+    const voucher = await storedVoucher()
     const orderId = (await order([[RICE(), 3]], 10000)).body.data
     const line = lineOf(orderId)
     const early = await head.put('/proprieter/commodity/salesReturnOrder', {
@@ -304,12 +323,14 @@ describe('returns', () => {
       { commodityOrderId: line.id },
     )
     expect(info.body.data).toMatchObject({ commodityNum: 3, unitPrice: '19.90', commodityMoney: '59.70' })
-    const body = { salesReturnReason: '包装破损', salesReturnVoucher: '/uploads/a1b2c3.png', commodityOrderId: String(line.id), commodityNum: 2 }
+    const missing = { salesReturnReason: '包装破损', salesReturnVoucher: '/uploads/a1b2c3.png', commodityOrderId: String(line.id), commodityNum: 2 }
+    expect((await head.put('/proprieter/commodity/salesReturnOrder', missing)).body).toMatchObject({ code: 400, msg: '退货凭证不存在，请重新上传' })
+    const body = { ...missing, salesReturnVoucher: voucher }
     expect((await head.put('/proprieter/commodity/salesReturnOrder', body)).body.code).toBe(200)
     const before = state(server.db)
     expect((await head.put('/proprieter/commodity/salesReturnOrder', body)).body.code).toBe(400)
     expect(state(server.db)).toBe(before)
-    expect(server.db.prepare('SELECT num, voucher FROM commodity_returns').all()).toEqual([{ num: 2, voucher: '/uploads/a1b2c3.png' }])
+    expect(server.db.prepare('SELECT num, voucher FROM commodity_returns').all()).toEqual([{ num: 2, voucher }])
   })
 })
 

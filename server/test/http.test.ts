@@ -31,12 +31,14 @@ describe('requests the HTTP parser refuses', () => {
   it('answers an oversized query with an envelope', async () => {
     const reply = await fetch(`http://127.0.0.1:${port}/proprieter/auth/getAreaList?areaId=${'9'.repeat(20000)}`)
     expect(reply.status).toBe(431)
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
     expect(await reply.json()).toEqual({ code: 431, msg: '请求头过大', message: '请求头过大', data: null })
   })
 
   it('answers broken HTTP with an envelope', async () => {
     const reply = await rawExchange('NOT HTTP AT ALL\r\n\r\n')
     expect(reply.startsWith('HTTP/1.1 400')).toBe(true)
+    expect(reply).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i)
     expect(envelopeOf(reply)).toEqual({ code: 400, msg: '请求有误', message: '请求有误', data: null })
   })
 

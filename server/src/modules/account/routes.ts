@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext, UserInfo } from '../../app-context'
-import { prepared } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
 import { asCode, asPhone, codeField, emptyQuery, noBody, phoneField, textField } from '../../http/schemas'
 import { formatFen } from '../../money'
@@ -16,6 +16,26 @@ import { validIdNumber } from './identity'
 
 const SIGN_IN_FAILURE_WINDOW_SECONDS = 15 * 60
 const SIGN_IN_FAILURE_LIMIT = 10
+
+/**
+ * Counts a password attempt before its hash is checked, in one step with the lockout decision, so
+ * that attempts sent all at once meet the limit exactly as attempts sent one by one do. Answers the
+ * id of the counted attempt, or null when the phone is locked. Drops attempts older than the window.
+ */
+function countSignInAttempt(db: Database, phone: string, now: Date): number | null {
+  const since = formatDateTime(addSeconds(now, -SIGN_IN_FAILURE_WINDOW_SECONDS))
+  return db
+    .transaction(() => {
+      prepared(db, 'DELETE FROM sign_in_failures WHERE created_at <= ?').run(since)
+      const failures = (prepared(db, 'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?').get(phone, since) as {
+        n: number
+      }).n
+      if (failures >= SIGN_IN_FAILURE_LIMIT) return null
+      const row = prepared(db, 'INSERT INTO sign_in_failures (phone, created_at) VALUES (?, ?)').run(phone, formatDateTime(now))
+      return Number(row.lastInsertRowid)
+    })
+    .immediate()
+}
 
 /** The demo package that the version record points to when no external download is set. */
 export function demoPackage(version: string): Buffer {
@@ -62,17 +82,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       if (String(request.body.loginType) === '1') {
         const password = request.body.password ?? ''
         if (password.length === 0) throw new ApiError('请输入密码')
-        const since = formatDateTime(addSeconds(now, -SIGN_IN_FAILURE_WINDOW_SECONDS))
-        const failures = (prepared(db, 'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?').get(phone, since) as {
-          n: number
-        }).n
-        if (failures >= SIGN_IN_FAILURE_LIMIT) throw new ApiError('密码错误次数过多，请15分钟后再试', 429)
+        const attempt = countSignInAttempt(db, phone, now)
+        if (attempt === null) throw new ApiError('密码错误次数过多，请15分钟后再试', 429)
         const valid = await verifyPassword(password, head?.passwordHash ?? null, settings.passwordHashCost)
-        if (!head || !valid) {
-          prepared(db, 'INSERT INTO sign_in_failures (phone, created_at) VALUES (?, ?)').run(phone, formatDateTime(now))
-          throw new ApiError('账号或密码错误')
-        }
-        const token = db.transaction(() => issueToken(db, head.userId, now, settings.tokenTtlDays)).immediate()
+        if (!head || !valid) throw new ApiError('账号或密码错误')
+        const token = db
+          .transaction(() => {
+            // the attempt was counted as a failure up front; a right password takes it back
+            prepared(db, 'DELETE FROM sign_in_failures WHERE id = ?').run(attempt)
+            return issueToken(db, head.userId, now, settings.tokenTtlDays)
+          })
+          .immediate()
         return ok({ token, phone })
       }
       if (request.body.authCode === undefined || request.body.authCode === '') throw new ApiError('请输入验证码')
@@ -181,24 +201,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ModuleContext):
       const code = typeof body.authCode === 'string' && !/^\d{6}$/.test(body.authCode) ? null : asCode(body.authCode)
       const area = findArea(db, body.areaId)
       if (!area || area.leaf !== 1) throw new ApiError('请选择村级地区')
-      const passwordHash = await hashPassword(settings.initialPassword, settings.passwordHashCost)
       const now = clock()
+      const refuseTaken = (): void => {
+        if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
+        if (prepared(db, "SELECT 1 FROM users WHERE area_id = ? AND role = 'head' AND status = 'active'").get(area.id)) {
+          throw new ApiError('该地区已有社长', 409)
+        }
+      }
+      // the code is used up before the costly hash is made, so guessed codes cost the server nothing
       const outcome = db
         .transaction(() => {
-          if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
-          if (prepared(db, "SELECT 1 FROM users WHERE area_id = ? AND role = 'head' AND status = 'active'").get(area.id)) {
-            throw new ApiError('该地区已有社长', 409)
-          }
+          refuseTaken()
           if (code === null) return { ok: false as const, msg: '验证码错误' }
-          const check = useCode(db, { phone, codeTypes: [CodeType.register], code, now })
-          if (!check.ok) return check
-          insertUser(db, {
-            phone, userName, role: 'head', areaId: area.id, addressName: area.full_name, passwordHash, createdAt: formatDateTime(now),
-          })
-          return check
+          return useCode(db, { phone, codeTypes: [CodeType.register], code, now })
         })
         .immediate()
       if (!outcome.ok) throw new ApiError(outcome.msg)
+      const passwordHash = await hashPassword(settings.initialPassword, settings.passwordHashCost)
+      db.transaction(() => {
+        // another registration may have taken the number or the village while the hash was made
+        refuseTaken()
+        insertUser(db, {
+          phone, userName, role: 'head', areaId: area.id, addressName: area.full_name, passwordHash, createdAt: formatDateTime(now),
+        })
+      }).immediate()
       return ok(null)
     },
   )

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../http/envelope'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -18,18 +18,50 @@ export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | n
   return null
 }
 
+/** Errors of the multipart parser itself: no boundary, a body cut short, a broken part header. */
+function isBrokenUpload(error: unknown): boolean {
+  if (error instanceof ApiError) return false
+  const code = (error as { code?: unknown }).code
+  // the plugin's own errors (too large, too many parts) keep their own answers
+  return !(typeof code === 'string' && code.startsWith('FST_'))
+}
+
+async function readOnePicture(request: FastifyRequest): Promise<Buffer> {
+  let content: Buffer | undefined
+  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12 } })) {
+    if (part.type !== 'file') continue
+    // a second picture would otherwise be dropped while the answer says the upload went through
+    if (content !== undefined || part.fieldname !== 'file') {
+      await part.toBuffer()
+      throw new ApiError(content !== undefined ? '一次只能上传一张图片' : '请选择图片')
+    }
+    content = await part.toBuffer()
+  }
+  if (content === undefined || content.length === 0) throw new ApiError('请选择图片')
+  return content
+}
+
 export function registerUploadRoute(app: FastifyInstance, uploadsDir: string): void {
   mkdirSync(uploadsDir, { recursive: true })
   app.post('/proprieter/storage/upload', async (request) => {
     if (!request.isMultipart()) throw new ApiError('请以表单方式上传图片')
-    const file = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
-    if (!file || file.fieldname !== 'file') throw new ApiError('请选择图片')
-    const content = await file.toBuffer()
-    if (content.length === 0) throw new ApiError('请选择图片')
+    let content: Buffer
+    try {
+      content = await readOnePicture(request)
+    } catch (error) {
+      if (isBrokenUpload(error)) throw new ApiError('上传内容不完整，请重新上传')
+      throw error
+    }
     const extension = imageExtension(content)
     if (!extension) throw new ApiError('只能上传图片（png、jpg、gif、webp）')
     const name = `${randomBytes(16).toString('hex')}.${extension}`
     writeFileSync(join(uploadsDir, name), content, { flag: 'wx' })
     return ok(`${UPLOADS_PREFIX}${name}`)
   })
+}
+
+/** Whether a picture address is one this server stored and still has. */
+export function isStoredUpload(uploadsDir: string, address: string): boolean {
+  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(address)
+  return match !== null && existsSync(join(uploadsDir, match[1]))
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
+import { uploadsDir } from '../account'
+import { isStoredUpload } from '../account/upload'
 import { InsufficientBalance, type PayType } from '../../ledger'
 import { formatFen } from '../../money'
 import { formatDateTime } from '../../time'
@@ -251,6 +253,7 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     const returnId = tx(() => {
       const { line, returned } = returnable(request.head.userId, lineId)
       if (request.body.commodityNum > line.num - returned) throw new ApiError('退货数量超过可退数量')
+      if (!isStoredUpload(uploadsDir(ctx.settings.dataDir), request.body.salesReturnVoucher)) throw new ApiError('退货凭证不存在，请重新上传')
       return Number(
         db
           .prepare('INSERT INTO commodity_returns (line_id, head_user_id, num, reason, voucher, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from './envelope'
+
+interface SchemaNode {
+  type?: string | readonly string[]
+  properties?: Record<string, SchemaNode>
+  items?: SchemaNode
+}
+
+const PLAIN_INTEGER = /^-?(0|[1-9][0-9]{0,15})$/
+const PLAIN_DECIMAL = /^-?(0|[1-9][0-9]{0,15})(\.[0-9]{1,16})?$/
+// C0 and C1 controls other than tab and line breaks, format characters (zero-width, bidi overrides,
+// BOM) and lone surrogates
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\p{Cf}\p{Cs}]/u
+
+function typesOf(schema: SchemaNode): readonly string[] | null {
+  if (schema.type === undefined) return null
+  return typeof schema.type === 'string' ? [schema.type] : schema.type
+}
+
+function fieldName(path: string): string {
+  return path === '' ? '请求内容' : path
+}
+
+/** The free texts the screens let the head type, by the names the screens give them. */
+const textLabels: Record<string, string> = {
+  userName: '姓名',
+  realName: '真实姓名',
+  bankName: '银行名称',
+  addressName: '地址',
+  areaName: '地区',
+  salesReturnReason: '退货原因',
+  password: '密码',
+}
+
+function textLabel(path: string): string {
+  const last = path.split('.').pop() ?? ''
+  return textLabels[last] ?? fieldName(path)
+}
+
+/**
+ * Walks a JSON body along its schema before validation. The validator coerces types for the
+ * query string's sake; in a body that would turn "0x10" into 16, true into 1 and null into 0.
+ * Here a field that expects a number keeps only a JSON number or its plain decimal text (converted
+ * to the number); null and booleans never become numbers. Every text is also
+ * checked for control and invisible characters and for broken UTF-16, which the database would
+ * store damaged.
+ */
+export function checkBody(schema: SchemaNode, value: unknown, path = ''): unknown {
+  const types = typesOf(schema)
+  const allows = (type: string): boolean => types === null || types.includes(type)
+  const refuse = (): never => {
+    throw new ApiError(`请求参数有误: ${fieldName(path)}`)
+  }
+
+  if (typeof value === 'string') {
+    if (HIDDEN.test(value)) {
+      throw new ApiError(`${textLabel(path)}不能包含控制字符或不可见字符`)
+    }
+    if (allows('string')) return value
+    if (allows('integer') && PLAIN_INTEGER.test(value)) return Number(value)
+    if (allows('number') && PLAIN_DECIMAL.test(value)) return Number(value)
+    return refuse()
+  }
+  if (typeof value === 'number') {
+    if (allows('number') || (allows('integer') && Number.isInteger(value))) return value
+    // a number where only text is expected stays for the validator to turn into text, as before
+    if (allows('string') && Number.isFinite(value)) return value
+    return refuse()
+  }
+  // where text is expected, true and null become the texts "true" and "" and meet that field's own checks
+  if (typeof value === 'boolean') return allows('boolean') ? value : allows('string') ? String(value) : refuse()
+  if (value === null) return allows('null') ? value : allows('string') ? '' : refuse()
+  if (Array.isArray(value)) {
+    if (!allows('array')) return refuse()
+    return value.map((item, index) => checkBody(schema.items ?? {}, item, `${path}[${index}]`))
+  }
+  if (typeof value === 'object') {
+    if (!allows('object')) return refuse()
+    const record = value as Record<string, unknown>
+    for (const key of Object.keys(record)) {
+      const child = schema.properties?.[key] ?? {}
+      record[key] = checkBody(child, record[key], path === '' ? key : `${path}.${key}`)
+    }
+    return record
+  }
+  return refuse()
+}
+
+/** Runs `checkBody` on every request whose route declares a body schema. */
+export function installStrictBodies(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body as SchemaNode | undefined
+    if (schema === undefined || request.body === undefined) return
+    request.body = checkBody(schema, request.body)
+  })
+}
