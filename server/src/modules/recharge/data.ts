@@ -50,3 +50,15 @@ export function rechargeEntries(db: Database, userId: number): LedgerRow[] {
     LedgerKind.recharge,
   ) as LedgerRow[]
 }
+
+/**
+ * A farmer who paid the entry deposit, or a head who paid the qualification deposit (an active head only),
+ * becomes a member holding the deposit; false when the user was a member already.
+ */
+export function makeMember(db: Database, member: { userId: number; role: 'farmer' | 'head'; earnestFen: number }): boolean {
+  const sql =
+    member.role === 'farmer'
+      ? "UPDATE users SET member_type = 1, earnest_fen = ? WHERE id = ? AND role = 'farmer' AND member_type = 2"
+      : "UPDATE users SET member_type = 1, earnest_fen = ? WHERE id = ? AND role = 'head' AND status = 'active' AND member_type = 2"
+  return prepared(db, sql).run(member.earnestFen, member.userId).changes === 1
+}
