@@ -28,7 +28,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phonePage(
   browser: Browser,
   storage: Record<string, string> = {},
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; /** For tests that inject a checker such as axe. */ bypassCSP?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -37,6 +37,7 @@ export async function phonePage(
     locale: 'zh-CN',
     // A cached build must not answer unless a test is about the service worker itself.
     serviceWorkers: options.serviceWorkers ?? 'block',
+    bypassCSP: options.bypassCSP ?? false,
   })
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
+import { ledgerMismatches } from './wallet-helpers'
 
 let server: TestServer
 let head: Api
@@ -135,5 +136,105 @@ describe('paid-for-member details', () => {
     expect(reply.body.data.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await otherHead.get('/proprieter/recharge/getInsteadPayingInfo', { id: entry.id })).body.code).toBe(404)
     expect((await head.get('/proprieter/recharge/getInsteadPayingInfo', { id: lastEntry(4).id })).body.code).toBe(404)
+  })
+})
+
+describe('demo ledger: orders the head paid for members', () => {
+  interface LedgerReply {
+    list: { id: number; paymentType: number; type: number }[]
+  }
+
+  async function entriesOfKind(kind: number) {
+    const groups = (await head.get<LedgerReply[]>('/proprieter/userAccount/getUserAccountDetail')).body.data
+    return groups.flatMap((group) => group.list).filter((entry) => entry.paymentType === kind)
+  }
+
+  it.each([1, 2])('kind %i has entries paid from the balance, by WeChat Pay and by Alipay, each named by its detail reply', async (kind) => {
+    const entries = await entriesOfKind(kind)
+    const methods = new Set<string>()
+    for (const entry of entries) {
+      expect(entry.type).toBe(1)
+      const reply = await head.get<{ payType: string }>('/proprieter/recharge/getInsteadPayingInfo', { id: entry.id })
+      expect(reply.body.code).toBe(200)
+      methods.add(reply.body.data.payType)
+    }
+    expect([...methods].sort()).toEqual(['alipay', 'selfpay', 'wxpay'])
+  })
+
+  it('app payments for members stand on the ledger without touching the balance, and settle their orders with the same method', async () => {
+    const appPaid = server.db
+      .prepare("SELECT payment_type, via_balance, pay_type, order_ref FROM ledger WHERE user_id = ? AND payment_type IN (1, 2) AND pay_type <> 'selfpay'")
+      .all(headId) as { payment_type: number; via_balance: number; pay_type: string; order_ref: string }[]
+    expect(appPaid.map((row) => row.payment_type).sort()).toEqual([1, 1, 2, 2])
+    expect(appPaid.every((row) => row.via_balance === 0)).toBe(true)
+    for (const row of appPaid) {
+      const table = row.order_ref.startsWith('C') ? 'commodity_orders' : 'farm_charges'
+      const settled = server.db.prepare(`SELECT pay_type FROM ${table} WHERE id = ?`).get(Number(row.order_ref.slice(1))) as { pay_type: string }
+      expect(settled.pay_type).toBe(row.pay_type)
+    }
+    expect(ledgerMismatches(server.db)).toEqual([])
+  })
+
+  it('an app-paid goods order was delivered, so its income and order details open too', async () => {
+    const row = server.db
+      .prepare("SELECT order_ref FROM ledger WHERE user_id = ? AND payment_type = 1 AND pay_type = 'wxpay'")
+      .get(headId) as { order_ref: string }
+    const income = server.db.prepare('SELECT id FROM ledger WHERE user_id = ? AND payment_type = 9 AND order_ref = ?').get(headId, row.order_ref) as
+      | { id: number }
+      | undefined
+    expect(income).toBeDefined()
+    const details = await head.get<OrderDetails>('/proprieter/recharge/getAccountDetails', { id: row.order_ref })
+    expect(details.body.code).toBe(200)
+    expect(details.body.data.commodityList.length).toBeGreaterThan(0)
+  })
+})
+
+describe('shape of the income replies the detail pages read', () => {
+  const text = expect.any(String)
+
+  it.each([3, 4, 9])('kind %i: the income record and its order details carry every field the pages show', async (kind) => {
+    const entry = lastEntry(kind)
+    const info = await head.get<Record<string, unknown>>('/proprieter/recharge/getAccountInfo', { id: entry.id })
+    expect(info.body.data).toMatchObject({
+      description: text,
+      balanceMoney: expect.stringMatching(/^\d+\.\d{2}$/),
+      serviceName: text,
+      orderMoney: expect.stringMatching(/^\d+\.\d{2}$/),
+      userName: text,
+      phone: expect.stringMatching(/^1\d{10}$/),
+      finishTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      orderId: text,
+    })
+    const details = await head.get<Record<string, unknown>>('/proprieter/recharge/getAccountDetails', { id: String(info.body.data.orderId) })
+    expect(details.body.data).toMatchObject({
+      peasantUserName: text,
+      peasantPhone: expect.stringMatching(/^1\d{10}$/),
+      addressName: text,
+      userName: text,
+      phone: text,
+      serviceName: text,
+      orderMoney: expect.stringMatching(/^\d+\.\d{2}$/),
+      balanceMoney: expect.stringMatching(/^\d+\.\d{2}$/),
+      orderNumber: text,
+      finishTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      commodityList: expect.any(Array),
+    })
+    const lines = details.body.data.commodityList as Record<string, unknown>[]
+    if (kind !== 9) expect(lines).toEqual([])
+    else {
+      expect(lines.length).toBeGreaterThan(0)
+      for (const line of lines) {
+        expect(line).toMatchObject({
+          commodityPhoto: text,
+          commodityName: text,
+          commodityNum: expect.any(Number),
+          dosage: text,
+          unitPrice: expect.stringMatching(/^\d+\.\d{2}$/),
+          commodityMoney: expect.stringMatching(/^\d+\.\d{2}$/),
+        })
+      }
+    }
+    // only a farm-work order names its operator
+    expect(details.body.data.phone === '').toBe(kind !== 4)
   })
 })

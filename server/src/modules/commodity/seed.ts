@@ -1,5 +1,6 @@
 import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
+import type { PayType } from '../../ledger'
 import { addDays, formatDateTime } from '../../time'
 import { listFarmers, type HeadRow, type PersonRow } from '../core/users'
 import { findCommodity, insertCommodity, listShipments, setCartItem } from './data'
@@ -38,10 +39,11 @@ export function seed(db: Database, ctx: SeedContext): void {
   const ids = demoCommodities.map(([name, photo, dosage, priceFen], sort) => insertCommodity(db, { name, photo, dosage, priceFen, sort }))
   const goods = (index: number, num: number) => ({ commodity: findCommodity(db, ids[index]), num })
 
-  const order = (head: HeadRow, member: PersonRow, lines: ReturnType<typeof goods>[], daysAgo: number, headPays = true) => {
+  /** When the member is short the head pays the rest (kind 1): from the balance unless `payType` names an app. */
+  const order = (head: HeadRow, member: PersonRow, lines: ReturnType<typeof goods>[], daysAgo: number, headPays = true, payType: PayType = 'selfpay') => {
     const placed = placeOrder(db, ctx, { headUserId: head.userId, member, orderType: ORDER_TYPE, lines, at: at(daysAgo) })
     if (!placed.paid && headPays) {
-      payForMember(db, ctx, { orderId: placed.orderId, headUserId: head.userId, payType: 'selfpay', viaBalance: true, at: at(daysAgo, 11) })
+      payForMember(db, ctx, { orderId: placed.orderId, headUserId: head.userId, payType, viaBalance: payType === 'selfpay', at: at(daysAgo, 11) })
     }
     return placed.orderId
   }
@@ -57,6 +59,9 @@ export function seed(db: Database, ctx: SeedContext): void {
     order(paid, members[0], [goods(3, 3), goods(5, 2)], 40),
     order(paid, members[1], [goods(2, 4)], 39),
     order(paid, members[2], [goods(0, 2), goods(7, 1)], 38),
+    // members whose balance the transplanting took: the head paid by WeChat Pay and by Alipay
+    order(paid, members[11], [goods(10, 2), goods(5, 1)], 38, true, 'wxpay'),
+    order(paid, members[12], [goods(1, 2)], 37, true, 'alipay'),
   ]
   receive(paid, 36)
   delivered.forEach((orderId, i) => deliver(db, paid.userId, orderId, at(35 - i, 16)))

@@ -1,5 +1,6 @@
 import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
+import type { PayType } from '../../ledger'
 import { addDays, formatDateTime } from '../../time'
 import { findPersonInArea, findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core/users'
 import { addCharge, payMargin } from './charges'
@@ -57,8 +58,17 @@ export function seed(db: Database, ctx: SeedContext): void {
     db
       .prepare('INSERT INTO farm_order_providers (farm_order_id, provider_user_id, is_agree, created_at, answered_at) VALUES (?, ?, ?, ?, ?)')
       .run(orderId, userId(db, phone), isAgree, at(daysAgo), isAgree === 1 ? null : at(daysAgo - 1))
-  /** A charge paid by the member, or, when the balance is short, by the head from the balance (kind 2). */
-  const charge = (head: HeadRow, orderId: number, farmer: number, operatorPhone: string, yuan: number, daysAgo: number, headPays = true) => {
+  /** A charge paid by the member, or, when the balance is short, by the head (kind 2): from the balance unless `payType` names an app. */
+  const charge = (
+    head: HeadRow,
+    orderId: number,
+    farmer: number,
+    operatorPhone: string,
+    yuan: number,
+    daysAgo: number,
+    headPays = true,
+    payType: PayType = 'selfpay',
+  ) => {
     const order = db
       .prepare(
         `SELECT o.id, o.service_id AS serviceId, o.area_id AS areaId, o.status, o.created_at AS createdAt, o.finished_at AS finishedAt,
@@ -76,7 +86,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       at: at(daysAgo, 15),
     })
     if (!outcome.paid && headPays) {
-      payMargin(db, ctx, { chargeId: outcome.chargeId, headUserId: head.userId, payType: 'selfpay', at: at(daysAgo, 16), viaBalance: true })
+      payMargin(db, ctx, { chargeId: outcome.chargeId, headUserId: head.userId, payType, at: at(daysAgo, 16), viaBalance: payType === 'selfpay' })
     }
     return outcome
   }
@@ -89,9 +99,14 @@ export function seed(db: Database, ctx: SeedContext): void {
   members.slice(0, 4).forEach((farmer, i) => charge(paid, oldPlough, farmer, '13700000001', 80 + i * 10, 200 - i))
   charge(paid, oldPlough, members[1], '13700000001', 40, 197)
   charge(paid, oldPlough, members[4], '13700000001', 120, 196)
-  const oldSpray = createOrder(paid, spray, members.slice(4, 9), 150)
+  // two members who had joined shortly before were short for spraying; the head paid by WeChat Pay and by Alipay
+  const [wxpayMember, alipayMember] = members.slice(11, 13)
+  const oldSpray = createOrder(paid, spray, [...members.slice(4, 9), wxpayMember, alipayMember], 150)
   dock(oldSpray, '13700000004', 2, 149)
   members.slice(4, 9).forEach((farmer, i) => charge(paid, oldSpray, farmer, '13700000004', 45 + i * 5, 140 - i))
+  const short = (farmer: number, yuan: number) => Math.floor(balanceOf(db, farmer) / 100) + yuan
+  charge(paid, oldSpray, wxpayMember, '13700000002', short(wxpayMember, 55), 138, true, 'wxpay')
+  charge(paid, oldSpray, alipayMember, '13700000002', short(alipayMember, 40), 137, true, 'alipay')
 
   // this season, waiting for charges: ploughing part done, one member short
   const ploughNow = createOrder(paid, plough, members.slice(0, 7), 20)

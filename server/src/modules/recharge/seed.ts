@@ -96,7 +96,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       farmerId: member.userId,
       amountFen: ctx.settings.farmerDepositFen,
       payType: depositPayTypes[index],
-      at: at(300 - index * 55, 11),
+      at: at(300 - index * 40, 11),
       ref: { kind: 'seed', id: `deposit-${member.userId}` },
     })
   })

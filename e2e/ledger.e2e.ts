@@ -1,0 +1,195 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
+
+interface Entry {
+  id: number
+  description: string
+  createTime: string
+  type: number
+  balanceMoney: string
+  paymentType: number
+}
+
+/** Lets the loading indicator fade before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden' })
+}
+
+/** Serious and critical axe findings on the shown page, filled with its record. */
+async function readabilityFindings(page: Page, path: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  return page.evaluate(async (target) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(document.querySelector(`.page-root[data-page="${target}"]`), {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    })
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+  }, path)
+}
+
+async function get<T>(token: string, path: string, query: Record<string, string | number> = {}): Promise<T> {
+  const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
+  const reply = await fetch(`${inject('baseUrl')}${path}?${search}`, { headers: { Authorization: token } })
+  const body = (await reply.json()) as { code: number; data: T }
+  if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`)
+  return body.data
+}
+
+async function ledgerOf(token: string): Promise<Entry[]> {
+  const groups = await get<{ list: Entry[] }[]>(token, '/proprieter/userAccount/getUserAccountDetail')
+  return groups.flatMap((group) => group.list)
+}
+
+/** Scrolls the account page until the entry at `position` is drawn, and answers its line. */
+async function entryLine(page: Page, position: number) {
+  const lines = visible(page, '[data-test=entry]')
+  for (let tries = 0; (await lines.count()) <= position && tries < 200; tries++) {
+    await page.locator('[data-page="pages/account/index"]').evaluate((root) => root.scrollTo(0, root.scrollHeight))
+    await page.waitForTimeout(100)
+  }
+  const line = lines.nth(position)
+  await line.scrollIntoViewIfNeeded()
+  return line
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.goto(inject('baseUrl'))
+  await expect.poll(() => pageHash(page)).toBe('#/pages/home/index')
+  await visible(page, '.van-tabbar-item').filter({ hasText: '我的' }).click()
+  await visible(page, '[data-test=account]').click()
+  await expect.poll(() => pageHash(page)).toBe('#/pages/account/index')
+  await visible(page, '[data-test=entry]').first().waitFor()
+}
+
+let browser: Browser
+let token: string
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  token = await apiToken(inject('baseUrl'), '13800000001')
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('the demo head’s ledger', () => {
+  it('opens one bill of every kind 1 to 9 from the ledger, each showing its own record', async () => {
+    const entries = await ledgerOf(token)
+    // the paid-for-member kinds are opened on entries paid through an app, so their method shows
+    const methodOf = async (entry: Entry) => (await get<{ payType: string }>(token, '/proprieter/recharge/getInsteadPayingInfo', { id: entry.id })).payType
+    const wanted: Record<number, (entry: Entry) => Promise<boolean>> = {
+      1: async (entry) => (await methodOf(entry)) === 'wxpay',
+      2: async (entry) => (await methodOf(entry)) === 'alipay',
+    }
+    const chosen: { kind: number; position: number; entry: Entry }[] = []
+    for (let kind = 1; kind <= 9; kind++) {
+      let position = -1
+      for (const [at, entry] of entries.entries()) {
+        if (entry.paymentType === kind && (await (wanted[kind]?.(entry) ?? true))) {
+          position = at
+          break
+        }
+      }
+      expect(position, `an entry of kind ${kind}`).toBeGreaterThanOrEqual(0)
+      chosen.push({ kind, position, entry: entries[position] })
+    }
+
+    const expected: Record<number, { path: string; direction: string; sign: string; rows: string[] }> = {
+      1: { path: 'pages/orderInfo/insteadPay-info', direction: '---支出', sign: '--', rows: ['支付方式微信支付', '购买商品'] },
+      2: { path: 'pages/orderInfo/insteadPay-info', direction: '---支出', sign: '--', rows: ['支付方式支付宝支付', '服务项目'] },
+      3: { path: 'pages/orderInfo/account-info', direction: '---收入', sign: '+', rows: ['运粮作物', '运粮金额'] },
+      4: { path: 'pages/orderInfo/account-info', direction: '---收入', sign: '+', rows: ['农活项目'] },
+      5: { path: 'pages/account/withdrawal-info', direction: '---支出', sign: '--', rows: ['提现银行', '审核状态'] },
+      6: { path: 'pages/help-recharge/recharge-info', direction: '---收入', sign: '+', rows: ['充值方式'] },
+      7: { path: 'pages/help-recharge/replace-recharge-info', direction: '---支出', sign: '--', rows: ['社员姓名', '支付方式'] },
+      8: { path: 'pages/help-recharge/replace-recharge-info', direction: '---支出', sign: '--', rows: ['社员姓名', '支付方式'] },
+      9: { path: 'pages/orderInfo/account-info', direction: '---收入', sign: '+', rows: ['购买商品'] },
+    }
+
+    const { context, page } = await phonePage(browser, { token }, { bypassCSP: true })
+    await openAccount(page)
+    await settled(page)
+    await page.screenshot({ path: 'screenshots/account-ledger.png' })
+    expect(await readabilityFindings(page, 'pages/account/index')).toEqual([])
+
+    for (const { kind, position, entry } of chosen) {
+      const line = await entryLine(page, position)
+      const lineText = await line.innerText()
+      expect(lineText).toContain(entry.description)
+      expect(lineText).toContain(`${entry.type === 1 ? '-' : '+'}${entry.balanceMoney} 元`)
+      await line.click()
+
+      const { path, direction, sign, rows } = expected[kind]
+      const query = kind <= 4 || kind === 9 ? `?id=${entry.id}&paymentType=${kind}` : `?id=${entry.id}`
+      await expect.poll(() => pageHash(page)).toBe(`#/${path}${query}`)
+      const bill = page.locator(`[data-page="${path}"]`)
+      await expect.poll(() => bill.locator('[data-test=headline]').innerText()).toBe(`${entry.description} ${direction}`)
+      const amount = kind === 5 ? (await get<{ money: string }>(token, '/proprieter/userAccount/getWithdrawDetails', { id: entry.id })).money : entry.balanceMoney
+      expect(await bill.locator('[data-test=amount]').innerText()).toBe(`${sign}${amount}`)
+      const shown = (await bill.locator('.bill__row').allInnerTexts()).map((row) => row.replace(/\s+/g, ''))
+      for (const row of rows) expect(shown.some((text) => text.startsWith(row)), `${row} on the bill of kind ${kind}`).toBe(true)
+      expect(await bill.innerText()).not.toMatch(/undefined|null|NaN/)
+      await settled(page)
+      await page.screenshot({ path: `screenshots/ledger-kind-${kind}.png` })
+      expect(await readabilityFindings(page, path)).toEqual([])
+
+      if (kind === 4 || kind === 9) {
+        await bill.locator('[data-test=open-order]').click()
+        await expect.poll(() => pageHash(page)).toMatch(new RegExp(`^#/pages/orderInfo/order-info\\?orderId=[CF]\\d+&paymentType=${kind}$`))
+        const order = page.locator('[data-page="pages/orderInfo/order-info"]')
+        await order.locator('[data-test=member-name]').filter({ hasText: /\S/ }).waitFor()
+        expect(await order.locator('[data-test=operator]').count()).toBe(kind === 4 ? 1 : 0)
+        if (kind === 9) expect(await order.locator('[data-test=goods]').count()).toBeGreaterThan(0)
+        else expect(await order.locator('[data-test="row-服务类型"]').innerText()).toContain('服务类型')
+        await settled(page)
+        await page.screenshot({ path: `screenshots/ledger-order-${kind}.png` })
+        expect(await readabilityFindings(page, 'pages/orderInfo/order-info')).toEqual([])
+        await page.goBack()
+        await expect.poll(() => pageHash(page)).toBe(`#/${path}${query}`)
+      }
+
+      await page.goBack()
+      await expect.poll(() => pageHash(page)).toBe('#/pages/account/index')
+    }
+    await context.close()
+  })
+
+  it('draws a ledger of several hundred entries a step at a time and reaches its end by scrolling', async () => {
+    const months = Array.from({ length: 12 }, (_, m) => ({
+      id: 202512 - m,
+      createTime: `2025年${String(12 - m).padStart(2, '0')}月`,
+      list: Array.from({ length: 60 }, (_, e) => ({
+        id: 10_000 + m * 60 + e,
+        description: `第${m * 60 + e + 1}笔`,
+        createTime: `2025-${String(12 - m).padStart(2, '0')}-01 10:00:00`,
+        type: e % 3 === 0 ? 1 : 2,
+        balanceMoney: '12.00',
+        paymentType: (e % 9) + 1,
+      })),
+    }))
+    const { context, page } = await phonePage(browser, { token })
+    await page.route('**/proprieter/userAccount/getUserAccountDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', message: 'ok', data: months }) }),
+    )
+    await openAccount(page)
+    const drawnFirst = await visible(page, '[data-test=entry]').count()
+    expect(drawnFirst).toBeLessThan(100)
+
+    const line = await entryLine(page, 719)
+    expect(await line.innerText()).toContain('第720笔')
+    await line.click()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/help-recharge/recharge-info?id=10719')
+    await context.close()
+  })
+})
