@@ -22,13 +22,12 @@ import * as stockpile from './modules/stockpile'
 import * as order from './modules/order'
 import * as commodity from './modules/commodity'
 import * as joinIn from './modules/joinIn'
-import * as income from './modules/income'
 import * as version from './modules/version'
 import { uploadsDir } from './modules/account'
 import { UPLOADS_PREFIX } from './modules/account/upload'
 
 /** Registered in this order; a module's migrations and seed come after those before it. */
-const modules: ServerModule[] = [core, account, recharge, stockpile, order, commodity, joinIn, income, version]
+const modules: ServerModule[] = [core, account, recharge, stockpile, order, commodity, joinIn, version]
 
 export interface BuildOptions {
   settings: Settings

@@ -25,6 +25,7 @@ export const moneyText = { type: 'string', pattern: '^-?[0-9]+\\.[0-9]{2}$' } as
 export const text = { type: 'string' } as const
 export const nullableText = { type: ['string', 'null'] } as const
 export const integer = { type: 'integer' } as const
+export const nullableInteger = { type: ['integer', 'null'] } as const
 /** Ids go out as the server holds them: integers, or texts where they carry a kind letter. */
 export const anyId = { type: ['integer', 'string'] } as const
 export const noData = { type: 'null' } as const

@@ -5,6 +5,7 @@ import { prepared, type Database } from '../../db/database'
 import { ok } from '../../http/envelope'
 import { parseYuan } from '../../money'
 import { SANDBOX_CONFIRM_URL } from '../../payments'
+import { registerIncomeRoutes } from './income'
 import { registerMemberRoutes } from './members'
 import { sandboxConfirmBody, sandboxConfirmReply } from './schemas'
 import { registerWalletRoutes } from './wallet'
@@ -16,6 +17,7 @@ export { seed } from './seed'
 export function register(app: FastifyInstance, ctx: ModuleContext): void {
   registerWalletRoutes(app, ctx)
   registerMemberRoutes(app, ctx)
+  registerIncomeRoutes(app, ctx)
   if (ctx.settings.paymentSandbox) registerSandbox(app, ctx)
 }
 

@@ -1,4 +1,4 @@
-import { envelopeOf, flag, integer, listOf, moneyText, noData, nullableText, orNull, paymentData, record, text } from '../../http/replies'
+import { envelopeOf, flag, integer, listOf, moneyText, noData, nullableInteger, nullableText, orNull, paymentData, record, text } from '../../http/replies'
 import { appPayTypeField, idField, moneyField, payTypeField, phoneField, textField } from '../../http/schemas'
 
 export const appPayBody = {
@@ -147,3 +147,58 @@ export const newFarmerReply = envelopeOf(record({ userId: integer }))
 
 /** App payment data, or null when paid from the balance and with 1024. */
 export const paymentOrNothingReply = envelopeOf(orNull(paymentData))
+
+// ---- income and paid-for-member entries ----
+
+export const orderRefQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[CFG][1-9][0-9]{0,14}$' } },
+} as const
+
+const entryFields = {
+  id: integer,
+  // always set for these kinds of entry
+  paymentType: nullableInteger,
+  description: text,
+  balanceMoney: moneyText,
+  serviceName: text,
+  orderMoney: text,
+  userName: text,
+  phone: text,
+  orderId: text,
+} as const
+
+export const incomeEntryReply = envelopeOf(record({ ...entryFields, finishTime: text }))
+
+export const paidForMemberEntryReply = envelopeOf(record({ ...entryFields, payType: text, createTime: text }))
+
+export const orderDetailsReply = envelopeOf(
+  record({
+    orderId: text,
+    peasantUserName: text,
+    peasantPhone: text,
+    addressName: text,
+    userName: text,
+    phone: text,
+    serviceName: text,
+    orderMoney: moneyText,
+    balanceMoney: moneyText,
+    orderNumber: text,
+    finishTime: nullableText,
+    commodityList: listOf(
+      record({
+        index: integer,
+        commodityOrderId: integer,
+        commodityPhoto: text,
+        commodityName: text,
+        commodityNum: integer,
+        dosage: text,
+        unitPrice: moneyText,
+        commodityMoney: moneyText,
+        royaltyMoney: moneyText,
+      }),
+    ),
+  }),
+)
