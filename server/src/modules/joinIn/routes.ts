@@ -4,7 +4,7 @@ import type { ModuleContext } from '../../app-context'
 import { ApiError, ok } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { formatDateTime } from '../../time'
-import { findService, listServices } from '../order/services'
+import { findService, listServices } from '../order/data'
 import {
   answerJoinRequest,
   findJoinRequest,

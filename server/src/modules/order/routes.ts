@@ -17,6 +17,7 @@ import {
   findOperator,
   findOwnCharge,
   findOrder,
+  findService,
   listOrders,
   openOrder,
   OrderStatus,
@@ -42,7 +43,6 @@ import {
   replacePayInfoReply,
   statusQuery,
 } from './schemas'
-import { findService } from './services'
 
 const base = '/proprieter/order'
 
