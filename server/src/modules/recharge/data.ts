@@ -62,3 +62,35 @@ export function makeMember(db: Database, member: { userId: number; role: 'farmer
       : "UPDATE users SET member_type = 1, earnest_fen = ? WHERE id = ? AND role = 'head' AND status = 'active' AND member_type = 2"
   return prepared(db, sql).run(member.earnestFen, member.userId).changes === 1
 }
+
+export function insertWithdrawal(db: Database, withdrawal: { userId: number; card: CardToPay; amountFen: number; at: string }): number {
+  const { userId, card, amountFen, at } = withdrawal
+  return Number(
+    prepared(db, 'INSERT INTO withdrawals (user_id, bank_card_id, bank_name, card_number, amount_fen, applied_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      userId,
+      card.id,
+      card.bank_name,
+      card.card_number,
+      amountFen,
+      at,
+    ).lastInsertRowid,
+  )
+}
+
+export function setWithdrawalEntry(db: Database, withdrawalId: number, ledgerId: number): void {
+  prepared(db, 'UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, withdrawalId)
+}
+
+export function withdrawalById(db: Database, withdrawalId: number): WithdrawalRow | undefined {
+  return prepared(db, 'SELECT * FROM withdrawals WHERE id = ?').get(withdrawalId) as WithdrawalRow | undefined
+}
+
+/** 2: approved, reaching the bank on the accounting date; 3: rejected. */
+export function setWithdrawalReviewed(db: Database, withdrawalId: number, review: { state: 2 | 3; at: string; accountingDate: string | null }): void {
+  prepared(db, 'UPDATE withdrawals SET state = ?, reviewed_at = ?, accounting_date = COALESCE(?, accounting_date) WHERE id = ?').run(
+    review.state,
+    review.at,
+    review.accountingDate,
+    withdrawalId,
+  )
+}
