@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_AREAS, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { ledgerMismatches, setBalance } from './wallet-helpers'
+import { ledgerMismatches, setBalance } from './fixtures'
 
 let server: TestServer
 let head: Api
