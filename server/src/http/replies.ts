@@ -55,3 +55,13 @@ export const doneReply = envelopeOf(flag)
 export function orNull<const S extends JSONSchema>(schema: S) {
   return { anyOf: [schema, noData] } as const
 }
+
+/** An object reply whose `optional` fields are left out where they do not apply. */
+export function recordWithOptional<const P extends Record<string, JSONSchema>, const O extends Record<string, JSONSchema>>(properties: P, optional: O) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties: { ...properties, ...optional },
+  } as const
+}
