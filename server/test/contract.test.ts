@@ -68,6 +68,12 @@ describe('app and server contract', () => {
     expect(uncalled).toEqual([])
   })
 
+  it('declares the reply of every route: the schema is the contract of what the screens read', () => {
+    const undeclared = server.app.apiRoutes.filter((route) => !route.replySchema).map(key)
+    expect(server.app.apiRoutes.length).toBeGreaterThan(50)
+    expect(undeclared).toEqual([])
+  })
+
   it('names real routes in the list of routes reached otherwise', () => {
     expect([...reachedOtherwise].filter((route) => !routes.has(route))).toEqual([])
   })
