@@ -51,6 +51,9 @@ export const paidOrPaymentReply = envelopeOf({ anyOf: [flag, integer, paymentDat
 /** A write that answers `true`. */
 export const doneReply = envelopeOf(flag)
 
+/** A write that answers `null`. */
+export const nothingReply = envelopeOf(noData)
+
 /** A `data` that is the given schema or null, e.g. null with a pass-through code. */
 export function orNull<const S extends JSONSchema>(schema: S) {
   return { anyOf: [schema, noData] } as const

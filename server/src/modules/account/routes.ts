@@ -30,8 +30,8 @@ import {
   bankCardBody,
   bankCardsReply,
   codeSentReply,
-  doneWithNothingReply,
   loginBody,
+  nothingReply,
   passwordBody,
   registerBody,
   signInReply,
@@ -95,7 +95,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: ModuleConte
   })
 
   // a GET although it changes state: the app signs out this way
-  app.get('/proprieter/auth/logout', { schema: { querystring: emptyQuery, response: doneWithNothingReply } }, async (request) => {
+  app.get('/proprieter/auth/logout', { schema: { querystring: emptyQuery, response: nothingReply } }, async (request) => {
     endToken(db, request.head.tokenId, clock())
     return ok(null)
   })
@@ -131,7 +131,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: ModuleConte
 
   app.post(
     '/proprieter/auth/register',
-    { config: { public: true }, schema: { body: registerBody, response: doneWithNothingReply } },
+    { config: { public: true }, schema: { body: registerBody, response: nothingReply } },
     async (request) => {
       const body = request.body
       const userName = body.userName.trim()
@@ -169,7 +169,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: ModuleConte
 
   app.put(
     '/proprieter/auth/updatePassword',
-    { schema: { body: passwordBody, response: doneWithNothingReply } },
+    { schema: { body: passwordBody, response: nothingReply } },
     async (request) => {
       const { password } = request.body
       if (password.length < 6) throw new ApiError('密码至少6位')
@@ -183,7 +183,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: ModuleConte
     },
   )
 
-  app.post('/proprieter/auth/unsubscribe', { schema: { body: noBody, response: doneWithNothingReply } }, async (request) => {
+  app.post('/proprieter/auth/unsubscribe', { schema: { body: noBody, response: nothingReply } }, async (request) => {
     const userId = request.head.userId
     db.transaction(() => {
       const head = findHead(db, userId)
@@ -205,7 +205,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, ctx: ModuleConte
 
   app.post(
     '/proprieter/userAccount/createBankCard',
-    { schema: { body: bankCardBody, response: doneWithNothingReply } },
+    { schema: { body: bankCardBody, response: nothingReply } },
     async (request) => {
       const body = request.body
       const realName = body.realName.trim()

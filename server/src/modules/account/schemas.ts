@@ -1,4 +1,4 @@
-import { envelopeOf, flag, integer, listOf, moneyText, noData, record, text } from '../../http/replies'
+import { envelopeOf, flag, integer, listOf, moneyText, nothingReply, record, text } from '../../http/replies'
 import { codeField, phoneField, textField } from '../../http/schemas'
 
 export const loginBody = {
@@ -58,6 +58,8 @@ export const bankCardBody = {
   },
 } as const
 
+export { nothingReply }
+
 export const signInReply = envelopeOf(record({ token: text, phone: text }))
 
 export const userInfoReply = envelopeOf(
@@ -82,5 +84,3 @@ export const bankCardsReply = envelopeOf(listOf(record({ bankId: integer, bankNa
 
 /** The stored picture's address. */
 export const uploadReply = envelopeOf(text)
-
-export const doneWithNothingReply = envelopeOf(noData)

@@ -1,5 +1,6 @@
 import type { JSONSchema } from 'json-schema-to-ts'
 import {
+  doneReply,
   envelopeOf,
   flag,
   integer,
@@ -81,7 +82,7 @@ export const createOrderBody = object(
 
 // ---- replies ----
 
-export { paidOrPaymentReply }
+export { doneReply, paidOrPaymentReply }
 
 const goods = { commodityId: integer, commodityPhoto: text, commodityName: text, dosage: text } as const
 
@@ -140,8 +141,6 @@ const memberOrder = record({
 export const memberOrderReply = envelopeOf(memberOrder)
 
 export const memberOrdersReply = envelopeOf(listOf(memberOrder))
-
-export const doneReply = envelopeOf(flag)
 
 export const payForMemberInfoReply = envelopeOf(
   record({

@@ -1,4 +1,4 @@
-import { envelopeOf, flag, integer, listOf, moneyText, noData, nullableInteger, nullableText, orNull, paymentData, record, text } from '../../http/replies'
+import { envelopeOf, flag, integer, listOf, moneyText, nothingReply, nullableInteger, nullableText, orNull, paymentData, record, text } from '../../http/replies'
 import { appPayTypeField, idField, moneyField, payTypeField, phoneField, textField } from '../../http/schemas'
 
 export const appPayBody = {
@@ -62,7 +62,7 @@ export const withdrawDetailsReply = envelopeOf(
   }),
 )
 
-export const withdrawalReply = envelopeOf(noData)
+export { nothingReply as withdrawalReply }
 
 export const withdrawRecordReply = envelopeOf(
   listOf(
