@@ -82,7 +82,7 @@ function firstDifference(sent: unknown, made: unknown, path = 'body'): string | 
   return path
 }
 
-function checkRepliesAgainstSchemas(app: FastifyInstance): void {
+export function checkRepliesAgainstSchemas(app: FastifyInstance): void {
   const plain = new WeakMap<object, string>()
   app.addHook('preSerialization', async (request, _reply, payload) => {
     plain.set(request, JSON.stringify(payload))
