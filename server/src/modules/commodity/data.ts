@@ -327,3 +327,53 @@ export function insertReturn(
     ).lastInsertRowid,
   )
 }
+
+export function shipmentCount(db: Database): number {
+  return (prepared(db, 'SELECT COUNT(*) AS count FROM shipments').get() as { count: number }).count
+}
+
+export function memberBalance(db: Database, userId: number): number {
+  return (prepared(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
+}
+
+/** What the member paid of an order and what is left for the head (its margin). */
+export function setOrderShares(db: Database, orderId: number, shares: { memberPartFen: number; marginFen: number }): void {
+  prepared(db, 'UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(shares.memberPartFen, shares.marginFen, orderId)
+}
+
+export function markOrderPaid(db: Database, orderId: number, paid: { payType: string; at: string }): void {
+  prepared(db, 'UPDATE commodity_orders SET pay_type = ?, paid_at = ? WHERE id = ?').run(paid.payType, paid.at, orderId)
+}
+
+/** A line's new count and amounts; the order's total follows its lines. */
+export function setLine(db: Database, line: { lineId: number; orderId: number; num: number; moneyFen: number; royaltyFen: number }): void {
+  prepared(db, 'UPDATE commodity_order_lines SET num = ?, money_fen = ?, royalty_fen = ? WHERE id = ?').run(line.num, line.moneyFen, line.royaltyFen, line.lineId)
+  prepared(db, 'UPDATE commodity_orders SET total_fen = (SELECT SUM(money_fen) FROM commodity_order_lines WHERE order_id = ?) WHERE id = ?').run(
+    line.orderId,
+    line.orderId,
+  )
+}
+
+export function inventoryIds(db: Database, shipmentId: number): number[] {
+  return (prepared(db, 'SELECT id FROM shipment_inventory WHERE shipment_id = ?').all(shipmentId) as { id: number }[]).map((row) => row.id)
+}
+
+export function setRealityCount(db: Database, inventoryId: number, realityNum: number): void {
+  prepared(db, 'UPDATE shipment_inventory SET reality_num = ? WHERE id = ?').run(realityNum, inventoryId)
+}
+
+/** False when the shipment was not waiting for receipt any more. */
+export function markShipmentReceived(db: Database, shipment: { id: number; headUserId: number }, at: string): boolean {
+  return (
+    prepared(db, 'UPDATE shipments SET status = 2, received_at = ? WHERE id = ? AND head_user_id = ? AND status = 1').run(
+      at,
+      shipment.id,
+      shipment.headUserId,
+    ).changes === 1
+  )
+}
+
+/** The shipment's orders on their way are received with it. */
+export function markShipmentOrdersReceived(db: Database, shipmentId: number, at: string): void {
+  prepared(db, 'UPDATE commodity_orders SET status = 4, received_at = ? WHERE shipment_id = ? AND status = 3').run(at, shipmentId)
+}
