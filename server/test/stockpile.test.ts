@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
 import { FIRST_TRANSPORT_YEAR } from '../src/modules/stockpile/seed'
 import { formatDateTime } from '../src/time'
+import { snapshot } from './fixtures'
 import { DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, testClock, userIdOf, useTestServer, type Api } from './helpers'
 
 const server = useTestServer()
@@ -15,7 +16,7 @@ beforeEach(async () => {
   otherHead = heads.unpaid.api
 })
 
-const users = (db: Database) => JSON.stringify(db.prepare('SELECT * FROM users ORDER BY id').all())
+const users = (db: Database) => snapshot(db, ['users'])
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
 interface Month {
@@ -230,6 +231,6 @@ describe('bookings and new members', () => {
     const reply = await head.post('/proprieter/stockpileOrder/createPeasant', body)
     expect(reply.body.code).toBe(code)
     expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(users(server.db)).toBe(before)
+    expect(users(server.db)).toEqual(before)
   })
 })
