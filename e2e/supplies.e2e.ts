@@ -148,7 +148,7 @@ describe('supplies roads', () => {
     await context.close()
   })
 
-  it('delivers an order to its member and finds the commission on the ledger and the balance', async () => {
+  it('delivers an order to its member and finds the commission on the ledger page and in the balance', async () => {
     const { context, page } = await suppliesTab()
     const balanceBefore = yuanToFen(await balanceOnMineTab(page))
     await visible(page, '.van-tabbar-item').filter({ hasText: '商品' }).click()
@@ -159,8 +159,10 @@ describe('supplies roads', () => {
     const card = visible(page, '[data-test=order]').first()
     await card.waitFor()
     const cards = await visible(page, '[data-test=order]').count()
+    const memberName = await card.locator('[data-test=user-name]').innerText()
     const royalties = await card.locator('[data-test=royalty]').allInnerTexts()
     const commission = royalties.reduce((total, text) => total + yuanToFen(text), 0)
+    const commissionText = (commission / 100).toFixed(2)
     const goods = await card.locator('[data-test=name]').allInnerTexts()
     await card.locator('[data-test=deliver]').tap()
     await page.locator('.van-dialog').getByText('确定物资送达!').waitFor()
@@ -168,15 +170,28 @@ describe('supplies roads', () => {
     await visible(page, '.van-toast').filter({ hasText: '商品确认送达！' }).waitFor()
     await expect.poll(() => visible(page, '[data-test=order]').count()).toBe(cards - 1)
 
-    const ledger = await get<{ list: { id: number; paymentType: number; balanceMoney: string; type: number }[] }[]>('/proprieter/userAccount/getUserAccountDetail')
-    const newest = ledger[0].list[0]
-    expect(newest).toMatchObject({ paymentType: 9, type: 2, balanceMoney: (commission / 100).toFixed(2) })
-    const detail = await get<{ serviceName: string; balanceMoney: string }>(`/proprieter/recharge/getAccountInfo?id=${newest.id}`)
-    expect(detail).toMatchObject({ serviceName: goods.join('、'), balanceMoney: (commission / 100).toFixed(2) })
-
     await page.goBack()
     await expect.poll(() => pageHash(page)).toBe('#/pages/commodity/index')
     expect(yuanToFen(await balanceOnMineTab(page))).toBe(balanceBefore + commission)
+
+    // The ledger page: its newest entry is the commission on the whole order, and its bill names the goods.
+    await visible(page, '[data-test=account]').tap()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/account/index')
+    const ledger = page.locator('[data-page="pages/account/index"]')
+    const newest = ledger.locator('[data-test=entry]').first()
+    await newest.waitFor()
+    expect(yuanToFen(await ledger.locator('[data-test=balance]').innerText())).toBe(balanceBefore + commission)
+    expect(await newest.locator('[data-test=amount]').innerText()).toBe(`+${commissionText} 元`)
+    expect(await newest.innerText()).toContain('商品收入')
+    await page.screenshot({ path: 'screenshots/supplies-ledger-commission.png' })
+
+    await newest.tap()
+    await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/orderInfo\/account-info\?id=\d+&paymentType=9$/)
+    const bill = page.locator('[data-page="pages/orderInfo/account-info"]')
+    await expect.poll(() => bill.locator('[data-test=amount]').innerText()).toBe(`+${commissionText}`)
+    const rowText = async (label: string) => (await bill.locator(`[data-test="row-${label}"]`).innerText()).replace(/\s+/g, '')
+    expect(await rowText('购买商品')).toBe(`购买商品${goods.join('、')}`)
+    expect(await rowText('社员姓名')).toBe(`社员姓名${memberName}`)
     await context.close()
   })
 
