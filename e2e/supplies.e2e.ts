@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
 
 // Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
@@ -34,6 +34,11 @@ async function suppliesTab(): Promise<{ context: BrowserContext; page: Page }> {
   await expect.poll(() => pageHash(opened.page)).toBe('#/pages/commodity/index')
   await visible(opened.page, '[data-test=cart-line]').first().waitFor()
   return opened
+}
+
+/** Whether the element shows its text whole: wrapped if need be, never cut off at its edge. */
+async function shownWhole(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)
 }
 
 async function tabTitle(page: Page, title: string): Promise<void> {
@@ -115,6 +120,8 @@ describe('supplies roads', () => {
     await visible(page, '[data-test=order]').first().waitFor()
     const names = await visible(page, '[data-test=order] [data-test=user-name]').allInnerTexts()
     expect(names).not.toContain(memberName)
+    // the member's group ends the place name: it must not be cut off
+    expect(await shownWhole(visible(page, '[data-test=order] [data-test=address]').first())).toBe(true)
     const unpaid = await get<{ orderId: number }[]>('/proprieter/cart/getUnpaidCommodityList?orderType=2')
     expect(unpaid.map((order) => String(order.orderId))).not.toContain(orderId)
     await page.screenshot({ path: 'screenshots/supplies-unpaid-after.png' })
@@ -160,6 +167,7 @@ describe('supplies roads', () => {
     await card.waitFor()
     const cards = await visible(page, '[data-test=order]').count()
     const memberName = await card.locator('[data-test=user-name]').innerText()
+    expect(await shownWhole(card.locator('[data-test=address]'))).toBe(true)
     const royalties = await card.locator('[data-test=royalty]').allInnerTexts()
     const commission = royalties.reduce((total, text) => total + yuanToFen(text), 0)
     const commissionText = (commission / 100).toFixed(2)
@@ -200,6 +208,7 @@ describe('supplies roads', () => {
     await tabTitle(page, '已完成')
     const line = visible(page, '[data-test=completed] [data-test=line]').first()
     await line.waitFor()
+    expect(await shownWhole(visible(page, '[data-test=completed] [data-test=address]').first())).toBe(true)
     const name = await line.locator('[data-test=name]').innerText()
     await line.locator('[data-test=return]').tap()
     await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/commodity\/apply-afterSale\?commodityOrderId=\d+&type=2$/)
