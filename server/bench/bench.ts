@@ -6,6 +6,7 @@ import autocannon from 'autocannon'
 import { buildServer } from '../src/app'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../src/modules/core/seed'
 import { loadSettings } from '../src/settings'
+import { seedBusyVillage } from './busy-village'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
@@ -37,11 +38,23 @@ async function run(title: string, url: string, requests: autocannon.Request[], d
   )
 }
 
+// the lists that grow with a year of a busy village
+const listReads: [string, string][] = [
+  ['ledger list', '/proprieter/userAccount/getUserAccountDetail'],
+  ['farm-work orders finished', '/proprieter/order/getOrderList?status=4'],
+  ['supplies orders delivered', '/proprieter/commodity/getSuppliesOrderList?status=8'],
+  ['supplies orders received', '/proprieter/commodity/getSuppliesOrderList?status=4'],
+  ['platform orders', '/proprieter/commodity/getPlatformOrderList?orderType=2'],
+  ['grain months', `/proprieter/stockpile/getStockpileOrderList?time=${new Date().getFullYear()}`],
+]
+
 const dir = mkdtempSync(join(tmpdir(), 'orvalen-bench-'))
 const settings = { ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist') }), host: '127.0.0.1', port: 0 }
 const app = await buildServer({ settings })
 try {
+  const busy = seedBusyVillage(app.ctx.db, DEMO_PHONES.paid)
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.stdout.write(`busy village: ${JSON.stringify(busy)}\n`)
   const { token } = await call<{ token: string }>(base, '/proprieter/auth/login', null, {
     phone: DEMO_PHONES.paid,
     loginType: '1',
@@ -71,6 +84,7 @@ try {
     get('/proprieter/auth/getAreaList?areaId=330110'),
     get('/proprieter/version/upgrade'),
   ])
+  for (const [title, path] of listReads) await run(title, base, [get(path)])
   await run('write mix', base, [
     post('/proprieter/recharge/peasantRecharge', { userId: members[0].userId, rechargeMoney: '0.01', payType: 'selfpay' }),
     post('/proprieter/recharge/peasantRecharge', { userId: members[1].userId, rechargeMoney: '1.50', payType: 'wxpay' }),
