@@ -178,7 +178,6 @@ export function seedBusyVillage(db: Database, headPhone: string, size: BusyVilla
       }, finishTime)
     }
   }).immediate()
-  db.pragma('optimize')
 
   const count = (sql: string): number => (db.prepare(sql).get(head.userId) as { n: number }).n
   return {
