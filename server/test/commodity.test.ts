@@ -68,8 +68,23 @@ async function order(lines: [number, number][], balanceFen: number, userId = mem
   })
 }
 
+/** The newest shipment waiting for receipt: the one newly paid orders join. */
 function waitingShipment(): number {
-  return (server.db.prepare('SELECT id FROM shipments WHERE head_user_id = ? AND status = 1').get(headId) as { id: number }).id
+  return (
+    server.db.prepare('SELECT id FROM shipments WHERE head_user_id = ? AND status = 1 ORDER BY created_at DESC, id DESC').get(headId) as { id: number }
+  ).id
+}
+
+/** Pieces of a commodity in a shipment's orders, straight from the database. */
+function piecesInShipment(shipmentId: number, commodity: number): number {
+  return (
+    server.db
+      .prepare(
+        `SELECT COALESCE(SUM(l.num), 0) AS n FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id
+          WHERE o.shipment_id = ? AND l.commodity_id = ? AND o.status IN (3, 4, 8)`,
+      )
+      .get(shipmentId, commodity) as { n: number }
+  ).n
 }
 
 async function receive(): Promise<void> {
@@ -112,21 +127,27 @@ describe('cart', () => {
 describe('placing orders', () => {
   it('charges the member, ships the order at once and empties the ordered cart lines', async () => {
     const buyer = member()
+    const shipment = waitingShipment()
+    const riceBefore = piecesInShipment(shipment, RICE())
     const reply = await order([[RICE(), 3]], 10000, buyer)
     expect(reply.body.code).toBe(200)
     const orderId = reply.body.data
     expect(balanceOf(server.db, buyer)).toBe(10000 - 5970)
     expect(orderStatus(orderId)).toBe(3)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE commodity_id = ?').get(RICE())).toEqual({ n: 0 })
+    expect(server.db.prepare('SELECT shipment_id AS s FROM commodity_orders WHERE id = ?').get(orderId)).toEqual({ s: shipment })
     const shipments = await head.get<{ orderId: number }[]>('/proprieter/commodity/getWaitReceivingGoodsList', { orderType: 2 })
-    expect(shipments.body.data.map((s) => s.orderId)).toEqual([waitingShipment()])
+    const waiting = server.db.prepare('SELECT id FROM shipments WHERE head_user_id = ? AND status = 1 ORDER BY created_at DESC, id DESC').all(headId)
+    expect(shipments.body.data.map((s) => s.orderId)).toEqual(waiting.map((row) => (row as { id: number }).id))
+    expect(shipments.body.data[0].orderId).toBe(shipment)
     const inventory = await head.get<{ commodityName: string; shipmentsReceivableNum: number; shipmentsRealityNum: number }[]>(
       '/proprieter/commodity/getGoodsInventory',
       { orderType: 2, orderId: waitingShipment() },
     )
     const rice = inventory.body.data.find((row) => row.commodityName === '杂交水稻种子')!
-    // the seeded shipment already carries four bags of rice seed
-    expect(rice).toMatchObject({ shipmentsReceivableNum: 7, shipmentsRealityNum: 7 })
+    // what the shipment already carried, and the three bags more
+    expect(riceBefore).toBeGreaterThan(0)
+    expect(rice).toMatchObject({ shipmentsReceivableNum: riceBefore + 3, shipmentsRealityNum: riceBefore + 3 })
   })
 
   it('keeps the order unpaid when the member is short and answers 1024 with its id', async () => {
@@ -204,13 +225,15 @@ describe('receipt and delivery', () => {
     const counted = (await head.get<{ inventoryId: number; shipmentsRealityNum: number }[]>('/proprieter/commodity/getGoodsInventory', { orderId: shipment })).body.data
     expect(counted.find((r) => r.inventoryId === rows[0].inventoryId)?.shipmentsRealityNum).toBe(1)
     const groups = await head.get<{ areaId: string; orderCount: number }[]>('/proprieter/commodity/getSuppliesOrderList', { status: 4 })
-    expect(groups.body.data).toEqual([{ areaId: DEMO_AREAS.paid, addressName: expect.any(String), orderCount: 6 }])
+    const received = server.db.prepare('SELECT COUNT(*) AS n FROM commodity_orders WHERE head_user_id = ? AND status = 4').get(headId) as { n: number }
+    expect(received.n).toBeGreaterThan(1)
+    expect(groups.body.data).toEqual([{ areaId: DEMO_AREAS.paid, addressName: expect.any(String), orderCount: received.n }])
     const before = state(server.db)
     expect((await head.put('/proprieter/commodity/updateGoodsRealityNum', { shipmentsId: shipment, goodsList: [] })).body.code).toBe(409)
     expect(state(server.db)).toBe(before)
   })
 
-  it('delivers an order and credits the head commission per line (kind 9)', async () => {
+  it('delivers an order and credits the head commission of the whole order once (kind 9)', async () => {
     const orderId = (await order([[RICE(), 3], [FERTILIZER(), 1]], 100000)).body.data
     await receive()
     const headBefore = balanceOf(server.db, headId)
@@ -222,11 +245,10 @@ describe('receipt and delivery', () => {
     expect(waiting.body.data.find((o) => o.orderId === orderId)?.commodityList.map((l) => l.royaltyMoney)).toEqual(['2.99', '8.40'])
     expect((await head.put('/proprieter/commodity/sendToPeasant', { id: orderId })).body).toMatchObject({ code: 200, data: true })
     expect(balanceOf(server.db, headId)).toBe(headBefore + 299 + 840)
-    const entries = server.db.prepare('SELECT amount_fen, service_name FROM ledger WHERE payment_type = 9 AND order_ref = ? ORDER BY id').all(`C${orderId}`)
-    expect(entries).toEqual([
-      { amount_fen: 299, service_name: '杂交水稻种子' },
-      { amount_fen: 840, service_name: '复合肥(15-15-15)' },
-    ])
+    const entries = server.db
+      .prepare('SELECT amount_fen, order_money_fen, service_name, user_id FROM ledger WHERE payment_type = 9 AND order_ref = ? ORDER BY id')
+      .all(`C${orderId}`)
+    expect(entries).toEqual([{ amount_fen: 299 + 840, order_money_fen: 5970 + 16800, service_name: '杂交水稻种子、复合肥(15-15-15)', user_id: headId }])
     const done = await head.get<{ orderId: number; finishTime: string }[]>('/proprieter/commodity/getSuppliesOrderList', { status: 8 })
     expect(done.body.data[0]).toMatchObject({ orderId, finishTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     const before = state(server.db)

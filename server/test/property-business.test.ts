@@ -109,10 +109,11 @@ function doubleSettlements(db: Database): unknown[] {
          FROM commodity_orders o JOIN ledger l ON l.ref_kind = 'commodityOrder' AND l.ref_id = CAST(o.id AS TEXT) AND l.payment_type = 1
         GROUP BY o.id HAVING COUNT(*) > 1 OR o.status IN (0, 1)
        UNION ALL
-       SELECT 'line', cl.id, o.status, 9, COUNT(*)
-         FROM commodity_order_lines cl JOIN commodity_orders o ON o.id = cl.order_id
-         JOIN ledger l ON l.ref_kind = 'commodityLine' AND l.ref_id = CAST(cl.id AS TEXT) AND l.payment_type = 9
-        GROUP BY cl.id HAVING COUNT(*) > 1 OR o.status != 8`,
+       SELECT 'income', o.id, o.status, 9, COUNT(*)
+         FROM commodity_orders o JOIN ledger l ON l.ref_kind = 'commodityOrder' AND l.ref_id = CAST(o.id AS TEXT) AND l.payment_type = 9
+        GROUP BY o.id
+       HAVING COUNT(*) > 1 OR o.status != 8
+           OR SUM(l.amount_fen) != (SELECT SUM(cl.royalty_fen) FROM commodity_order_lines cl WHERE cl.order_id = o.id)`,
     )
     .all()
 }

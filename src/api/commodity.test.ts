@@ -106,6 +106,13 @@ describe('commodity and cart endpoints', () => {
       data: { salesReturnReason: '包装破损', salesReturnVoucher: '/uploads/v1.png', commodityOrderId: 3104, commodityNum: 2 },
       types: { commodityNum: 'number' },
     },
+    getAreaBookingList: {
+      call: () => commodity.getAreaBookingList(2),
+      method: 'GET',
+      url: '/proprieter/commodity/getAreaBookingList',
+      data: { orderType: 2 },
+      types: { orderType: 'number' },
+    },
     getPlatformOrderList: {
       call: () => commodity.getPlatformOrderList(orderType),
       method: 'GET',

@@ -91,6 +91,8 @@ export interface AreaGroup {
 }
 
 export interface OrderLine {
+  /** The line's own id: what a return names. */
+  commodityOrderId?: ServerId
   /** May be empty. */
   commodityPhoto?: string | null
   commodityName: string
@@ -107,8 +109,8 @@ export interface MemberOrder {
   phone: string
   addressName: string
   commodityList: OrderLine[]
-  /** Completed orders. */
-  finishTime?: string
+  /** When the order was delivered; null while it is not. */
+  finishTime?: string | null
 }
 
 export interface ReturnGoodsInfo {
@@ -130,6 +132,23 @@ export interface SalesReturn {
   commodityOrderId: ServerId
   /** Count to return. */
   commodityNum: number
+}
+
+export interface BookedCommodity {
+  commodityId: ServerId
+  /** May be empty. */
+  commodityPhoto?: string | null
+  commodityName: string
+  dosage: string
+  /** Pieces the area's members booked. */
+  commodityCount: number
+}
+
+/** What the members of one area booked while the goods are on their way. */
+export interface AreaBooking {
+  areaId: ServerId
+  addressName: string
+  commodityList: BookedCommodity[]
 }
 
 export interface CartLine {
@@ -269,6 +288,11 @@ export function getSalesReturnGoodsInfo(commodityOrderId: ServerId): Promise<Ret
 /** Any answer counts as done. */
 export function salesReturnOrder(request: SalesReturn): Promise<void> {
   return apiRequest<void>({ url: '/proprieter/commodity/salesReturnOrder', method: 'PUT', data: request })
+}
+
+/** One record per area: the booked counts that can still be changed. */
+export function getAreaBookingList(orderType: OrderType): Promise<AreaBooking[]> {
+  return apiRequest<AreaBooking[]>({ url: '/proprieter/commodity/getAreaBookingList', method: 'GET', data: { orderType } })
 }
 
 /** Not used by any screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { priced, shown, toFen } from './money'
+import { priced, shown, timesCount, toFen, yuanText } from './money'
 
 describe('toFen', () => {
   it.each([
@@ -50,5 +50,31 @@ describe('priced', () => {
     [undefined, '¥ ', ''],
   ])('%j after "%s" shows as "%s"', (value, sign, text) => {
     expect(priced(value, sign)).toBe(text)
+  })
+})
+
+describe('yuanText', () => {
+  it.each<[number, string]>([
+    [5970, '59.70'],
+    [0, '0.00'],
+    [7, '0.07'],
+    [100, '1.00'],
+    [123456, '1234.56'],
+    [-320, '-3.20'],
+  ])('%i fen shows as %j', (fen, text) => {
+    expect(yuanText(fen)).toBe(text)
+  })
+})
+
+describe('timesCount', () => {
+  it.each<[string | number | undefined, number, number | null]>([
+    [19.9, 3, 5970],
+    ['19.9', 3, 5970],
+    ['0.1', 3, 30],
+    ['32.50', 0, 0],
+    [undefined, 3, null],
+    ['x', 2, null],
+  ])('%j × %i is %j fen', (price, count, fen) => {
+    expect(timesCount(price, count)).toBe(fen)
   })
 })

@@ -28,3 +28,16 @@ export function shown(value: unknown): string {
 export function priced(value: unknown, sign = '￥'): string {
   return value === null || value === undefined || value === '' ? '' : `${sign}${String(value)}`
 }
+
+/** 5970 → "59.70". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Unit price × count to the cent, or null while the unit price is unknown. */
+export function timesCount(unitPrice: Money | null | undefined, count: number): number | null {
+  const fen = toFen(unitPrice)
+  return fen === null || !Number.isSafeInteger(count) ? null : fen * count
+}

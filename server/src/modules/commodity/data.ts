@@ -288,3 +288,31 @@ export function addInventoryRows(db: Database, shipmentId: number, commodityIds:
   const insert = db.prepare('INSERT OR IGNORE INTO shipment_inventory (shipment_id, commodity_id) VALUES (?, ?)')
   for (const id of commodityIds) insert.run(shipmentId, id)
 }
+
+export interface BookedRow {
+  areaId: string
+  commodityId: number
+  commodityName: string
+  commodityPhoto: string
+  dosage: string
+  count: number
+}
+
+/**
+ * What the members booked and paid, per area and commodity, while their counts can still change: the
+ * orders are on their way (in a shipment not yet counted). Supplements are already in their orders.
+ */
+export function bookedCommodities(db: Database, headUserId: number, orderType: number): BookedRow[] {
+  return db
+    .prepare(
+      `SELECT o.area_id AS areaId, c.id AS commodityId, c.name AS commodityName, c.photo AS commodityPhoto, c.dosage,
+              SUM(l.num) AS count
+         FROM commodity_order_lines l
+         JOIN commodity_orders o ON o.id = l.order_id
+         JOIN commodities c ON c.id = l.commodity_id
+        WHERE o.head_user_id = ? AND o.order_type = ? AND o.status = ? AND o.parent_order_id IS NULL
+        GROUP BY o.area_id, c.id
+        ORDER BY o.area_id, c.sort, c.id`,
+    )
+    .all(headUserId, orderType, CommodityOrderStatus.shipped) as BookedRow[]
+}

@@ -32,7 +32,7 @@ export function goodsName(names: string[]): string {
   return text.length > 60 ? `${text.slice(0, 59)}…` : text
 }
 
-const drivers: [string, string][] = [
+export const demoDrivers: [string, string][] = [
   ['赵师傅', '13500000001'],
   ['钱师傅', '13500000002'],
   ['孙师傅', '13500000003'],
@@ -47,7 +47,7 @@ function ship(db: Database, order: { id: number; headUserId: number; orderType: 
   if (shipment === undefined) {
     const day = parseDateTime(at)
     const count = (db.prepare('SELECT COUNT(*) AS count FROM shipments').get() as { count: number }).count
-    const [driverName, driverPhone] = drivers[count % drivers.length]
+    const [driverName, driverPhone] = demoDrivers[count % demoDrivers.length]
     shipment = insertShipment(db, {
       headUserId: order.headUserId,
       orderType: order.orderType,
@@ -228,32 +228,35 @@ export function cancelUnpaid(db: Database, headUserId: number, orderId: number, 
   }
 }
 
-/** Hands a received order to its member and credits the head's commission, one entry per line. */
+/**
+ * Hands a received order to its member and credits the head's commission: one ledger entry for the
+ * whole order, naming its goods, so the ledger and the order's own detail show the same amounts.
+ */
 export function deliver(db: Database, headUserId: number, orderId: number, at: string): void {
   const order = findOwnOrder(db, headUserId, orderId)
   if (order.status !== S.received) {
     throw new ApiError(order.status === S.delivered ? '订单已送达' : '订单还不能送达', 409)
   }
   if (!moveOrderStatus(db, order.id, S.received, S.delivered, { finished_at: at })) throw new ApiError('订单状态已变化', 409)
-  for (const line of orderLines(db, order.id)) {
-    if (line.royaltyFen === 0) continue
-    moveMoney(db, {
-      userId: headUserId,
-      amountFen: line.royaltyFen,
-      direction: 'in',
-      paymentType: LedgerKind.goodsIncome,
-      description: '商品收入',
-      ref: { kind: 'commodityLine', id: line.id },
-      details: {
-        counterpartUserId: order.farmerUserId,
-        serviceName: line.name,
-        orderMoneyFen: line.moneyFen,
-        orderRef: commodityOrderRef(order.id),
-        finishTime: at,
-      },
-      createdAt: at,
-    })
-  }
+  const lines = orderLines(db, order.id)
+  const royaltyFen = sumFen(lines.map((line) => line.royaltyFen))
+  if (royaltyFen === 0) return
+  moveMoney(db, {
+    userId: headUserId,
+    amountFen: royaltyFen,
+    direction: 'in',
+    paymentType: LedgerKind.goodsIncome,
+    description: '商品收入',
+    ref: commodityRef(order.id),
+    details: {
+      counterpartUserId: order.farmerUserId,
+      serviceName: goodsName(lines.map((line) => line.name)),
+      orderMoneyFen: order.totalFen,
+      orderRef: commodityOrderRef(order.id),
+      finishTime: at,
+    },
+    createdAt: at,
+  })
 }
 
 /** Counts a shipment: the head's counts are kept and its orders wait for delivery. */

@@ -8,6 +8,7 @@ import { InsufficientBalance, type PayType } from '../../ledger'
 import { formatFen } from '../../money'
 import { formatDateTime } from '../../time'
 import {
+  bookedCommodities,
   CommodityOrderStatus as S,
   findCommodity,
   findOwnLine,
@@ -206,6 +207,23 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
       })
     },
   )
+
+  // The areas' bookings that can still be changed, one record per area, for the booking cards.
+  app.get<{ Querystring: { orderType?: number } }>(`${commodityBase}/getAreaBookingList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
+    const groups = new Map<string, { areaId: string; addressName: string; commodityList: object[] }>()
+    for (const row of bookedCommodities(db, request.head.userId, orderTypeOf(request.query.orderType))) {
+      const group = groups.get(row.areaId) ?? { areaId: row.areaId, addressName: request.head.addressName, commodityList: [] }
+      group.commodityList.push({
+        commodityId: row.commodityId,
+        commodityPhoto: row.commodityPhoto,
+        commodityName: row.commodityName,
+        dosage: row.dosage,
+        commodityCount: row.count,
+      })
+      groups.set(row.areaId, group)
+    }
+    return ok([...groups.values()])
+  })
 
   app.put<{ Body: { orderId: Id; commodityNum: number; orderType?: Id } }>(
     `${commodityBase}/updateCommodityNum`,

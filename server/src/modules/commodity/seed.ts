@@ -1,10 +1,10 @@
 import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import type { PayType } from '../../ledger'
-import { addDays, formatDateTime } from '../../time'
+import { addDays, formatDate, formatDateTime } from '../../time'
 import { listFarmers, type HeadRow, type PersonRow } from '../core/users'
-import { findCommodity, insertCommodity, listShipments, setCartItem } from './data'
-import { deliver, payForMember, placeOrder, receiveShipment } from './orders'
+import { findCommodity, insertCommodity, insertShipment, listShipments, setCartItem } from './data'
+import { deliver, demoDrivers, payForMember, placeOrder, receiveShipment } from './orders'
 
 /** Pictures live in the app's public folder under these names. */
 export const demoCommodities: [name: string, photo: string, dosage: string, priceFen: number][] = [
@@ -26,7 +26,8 @@ const ORDER_TYPE = 2
 
 /**
  * Goods and the supplies road in every state: completed orders with commissions (kind 9), one paid by
- * the head (kind 1), orders waiting for delivery, a shipment waiting for receipt, one unpaid order and a cart.
+ * the head (kind 1), orders waiting for delivery, three shipments waiting for receipt whose bookings
+ * cover most commodities, unpaid orders and a cart.
  */
 export function seed(db: Database, ctx: SeedContext): void {
   const now = ctx.clock()
@@ -49,6 +50,20 @@ export function seed(db: Database, ctx: SeedContext): void {
   }
   const receive = (head: HeadRow, daysAgo: number) => {
     for (const shipment of listShipments(db, head.userId, ORDER_TYPE, [1])) receiveShipment(db, { id: shipment.id, headUserId: head.userId }, [], at(daysAgo, 9))
+  }
+  // Paid orders join the newest shipment waiting for receipt; a new one takes the orders paid after it.
+  const shipment = (head: HeadRow, daysAgo: number, driver: number) => {
+    const [driverName, driverPhone] = demoDrivers[driver % demoDrivers.length]
+    insertShipment(db, {
+      headUserId: head.userId,
+      orderType: ORDER_TYPE,
+      status: 1,
+      startTime: formatDate(addDays(now, -daysAgo)),
+      endTime: formatDate(addDays(now, 2 - daysAgo)),
+      driverName,
+      driverPhone,
+      createdAt: at(daysAgo, 8),
+    })
   }
 
   const { paid, unpaid } = ctx.heads
@@ -75,11 +90,18 @@ export function seed(db: Database, ctx: SeedContext): void {
   order(paid, members[7], [goods(8, 1), goods(7, 2)], 5)
   receive(paid, 3)
 
-  // on the way: a shipment waiting for receipt
-  order(paid, members[8], [goods(3, 4), goods(9, 1)], 1)
-  order(paid, members[9], [goods(5, 2)], 1)
+  // on the way: three shipments waiting for receipt, booked by members for most commodities
+  shipment(paid, 3, 0)
+  order(paid, members[8], [goods(3, 4), goods(9, 1)], 3)
+  order(paid, members[9], [goods(5, 2), goods(1, 1)], 3)
+  shipment(paid, 2, 1)
+  order(paid, members[0], [goods(0, 1), goods(2, 3), goods(4, 2)], 2)
+  order(paid, members[1], [goods(3, 2), goods(6, 1)], 2)
+  shipment(paid, 1, 2)
+  order(paid, members[2], [goods(7, 2), goods(10, 1)], 1)
+  order(paid, members[3], [goods(8, 1), goods(3, 1)], 1)
 
-  // one order the member could not pay and the head has not paid yet
+  // one order the member could not pay and the head has not paid yet: the only one, so the tab links to it
   order(paid, members[10], [goods(0, 3), goods(1, 2)], 0, false)
 
   setCartItem(db, { headUserId: paid.userId, orderType: ORDER_TYPE, commodityId: ids[0], num: 2, at: at(0, 9) })
@@ -89,5 +111,6 @@ export function seed(db: Database, ctx: SeedContext): void {
   const first = order(unpaid, others[0], [goods(3, 2)], 20)
   receive(unpaid, 18)
   deliver(db, unpaid.userId, first, at(17, 15))
+  // a second member with an unpaid order, at the other head
   order(unpaid, others[1], [goods(0, 2), goods(2, 3)], 2, false)
 }

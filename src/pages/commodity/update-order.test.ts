@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/api/commodity', async (original) => ({
+  ...(await original<typeof import('@/api/commodity')>()),
+  getCommodityAndPeasantList: vi.fn(),
+  updateCommodityNum: vi.fn(),
+}))
+vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), successToast: vi.fn() }))
+
+import { getCommodityAndPeasantList, updateCommodityNum } from '@/api/commodity'
+import { dial } from '@/platform/dialer'
+import { successToast } from '@/platform/feedback'
+import { currentPage, stackPaths } from '@/platform/navigation'
+import { mountPage } from '@/test/mount-page'
+import { commodityBookings, memberBooking, never } from '@/test/commodity-records'
+import UpdateOrder from './update-order.vue'
+
+const PAGE = 'pages/commodity/update-order'
+const TAB = 'pages/commodity/index'
+
+async function mountBookings() {
+  const mounted = await mountPage(UpdateOrder, { path: PAGE, below: [`${TAB}?type=4`], query: { orderType: '2', areaId: '3301100001', commodityId: '45' } })
+  await flushPromises()
+  return mounted
+}
+const blocks = (wrapper: VueWrapper) => wrapper.findAll('[data-test="booking"]')
+const stepperValue = (wrapper: VueWrapper, at: number) => (blocks(wrapper)[at].find('input').element as HTMLInputElement).value
+const popupShown = (wrapper: VueWrapper) => wrapper.find('[data-test="short-popup"]').exists() && wrapper.find('[data-test="short-popup"]').isVisible()
+
+async function submit(wrapper: VueWrapper, at: number) {
+  await blocks(wrapper)[at].find('[data-test="submit"]').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.mocked(getCommodityAndPeasantList).mockReset().mockResolvedValue(commodityBookings())
+  vi.mocked(updateCommodityNum).mockReset().mockResolvedValue(true as never)
+  vi.mocked(successToast).mockReset()
+  vi.mocked(dial).mockReset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('changing booked counts', () => {
+  it('loads the bookings of the commodity in the area and shows the goods and each member numbered from 1', async () => {
+    const { wrapper } = await mountBookings()
+    expect(getCommodityAndPeasantList).toHaveBeenCalledExactlyOnceWith('2', '3301100001', '45')
+    expect(wrapper.text()).toContain('商品信息')
+    expect(wrapper.find('[data-test="name"]').text()).toBe('杂交水稻种子')
+    expect(wrapper.find('[data-test="dosage"]').text()).toBe('规格:5kg/袋')
+    expect(wrapper.find('[data-test="price"]').text()).toBe('单价:￥19.90')
+    expect(wrapper.find('[data-test="total"]').text()).toBe('共预订:5件')
+    expect(blocks(wrapper).map((block) => [block.find('[data-test="who"]').text(), block.find('[data-test="money"]').text()])).toEqual([
+      ['1.张海涛', '需付金额:￥59.70'],
+      ['2.刘志明', '需付金额:￥39.80'],
+    ])
+    expect([stepperValue(wrapper, 0), stepperValue(wrapper, 1)]).toEqual(['3', '2'])
+    await blocks(wrapper)[1].find('[data-test="dial"]').trigger('click')
+    expect(dial).toHaveBeenCalledExactlyOnceWith('13910000004')
+  })
+
+  it.each([
+    ['no record', null],
+    ['a record without members', commodityBookings({ peasantList: [] })],
+  ])('with %s shows "暂无社员" and no total', async (_, reply) => {
+    vi.mocked(getCommodityAndPeasantList).mockResolvedValue(reply)
+    const { wrapper } = await mountBookings()
+    expect(wrapper.text()).toContain('暂无社员')
+    expect(wrapper.find('[data-test="total"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+  })
+
+  it('sends nothing while the steppers move; "提交" sends that booking with its stepper value', async () => {
+    const { wrapper } = await mountBookings()
+    await blocks(wrapper)[1].find('.van-stepper__plus').trigger('click')
+    await blocks(wrapper)[1].find('.van-stepper__plus').trigger('click')
+    await blocks(wrapper)[0].find('.van-stepper__minus').trigger('click')
+    expect(updateCommodityNum).not.toHaveBeenCalled()
+    await submit(wrapper, 1)
+    expect(updateCommodityNum).toHaveBeenCalledExactlyOnceWith({ orderType: '2', orderId: 9102, commodityNum: 4 })
+  })
+
+  it('keeps the steppers between 1 and 50', async () => {
+    vi.mocked(getCommodityAndPeasantList).mockResolvedValue(
+      commodityBookings({ peasantList: [memberBooking({ commodityNum: 1 }), memberBooking({ orderId: 9102, commodityNum: 50 })] }),
+    )
+    const { wrapper } = await mountBookings()
+    expect(blocks(wrapper)[0].find('.van-stepper__minus').classes()).toContain('van-stepper__minus--disabled')
+    expect(blocks(wrapper)[1].find('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled')
+  })
+
+  it('after a change: "修改成功！" for 800 ms, then the member list is loaded again; goods and total stay', async () => {
+    const { wrapper } = await mountBookings()
+    vi.mocked(getCommodityAndPeasantList).mockResolvedValue(
+      commodityBookings({ commodityName: '别的', commodityCount: 99, peasantList: [memberBooking({ commodityNum: 6, commodityMoney: '119.40' })] }),
+    )
+    await submit(wrapper, 0)
+    expect(successToast).toHaveBeenCalledExactlyOnceWith('修改成功！', 800)
+    await vi.advanceTimersByTimeAsync(799)
+    expect(getCommodityAndPeasantList).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(vi.mocked(getCommodityAndPeasantList).mock.calls[1]).toEqual(['2', '3301100001', '45'])
+    expect(blocks(wrapper)).toHaveLength(1)
+    expect(blocks(wrapper)[0].find('[data-test="money"]').text()).toBe('需付金额:￥119.40')
+    expect(stepperValue(wrapper, 0)).toBe('6')
+    expect(wrapper.find('[data-test="name"]').text()).toBe('杂交水稻种子')
+    expect(wrapper.find('[data-test="total"]').text()).toBe('共预订:5件')
+  })
+
+  it('a reload without data empties the member list', async () => {
+    const { wrapper } = await mountBookings()
+    vi.mocked(getCommodityAndPeasantList).mockResolvedValue(null)
+    await submit(wrapper, 0)
+    await vi.advanceTimersByTimeAsync(800)
+    await flushPromises()
+    expect(blocks(wrapper)).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无社员')
+  })
+
+  it('a 1024 answer opens the popup; "取消提交" closes it and leaves the steppers as they are', async () => {
+    vi.mocked(updateCommodityNum).mockResolvedValue({ code: 1024, msg: '社员账户余额不足', data: 3120 })
+    const { wrapper } = await mountBookings()
+    await blocks(wrapper)[0].find('.van-stepper__plus').trigger('click')
+    await submit(wrapper, 0)
+    expect(popupShown(wrapper)).toBe(true)
+    expect(successToast).not.toHaveBeenCalled()
+    const popup = wrapper.find('[data-test="short-popup"]')
+    expect(popup.find('img').attributes('src')).toBe('/static/common/fail-order.png')
+    expect(popup.text()).toContain('农户账户余额不足')
+    expect(popup.text()).toContain('提交失败')
+    expect(popup.find('.van-popup__close-icon').exists()).toBe(false)
+    await popup.find('[data-test="cancel-submit"]').trigger('click')
+    await flushPromises()
+    expect(popupShown(wrapper)).toBe(false)
+    expect(stepperValue(wrapper, 0)).toBe('4')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(getCommodityAndPeasantList).toHaveBeenCalledTimes(1)
+  })
+
+  it('"代替支付" in the popup opens the shortfall payment with orderType and the answered order id', async () => {
+    vi.mocked(updateCommodityNum).mockResolvedValue({ code: 1024, msg: '社员账户余额不足', data: 3120 })
+    const { wrapper } = await mountBookings()
+    await submit(wrapper, 1)
+    await wrapper.find('[data-test="pay-for-member"]').trigger('click')
+    expect(stackPaths()).toEqual([TAB, PAGE, 'pages/commodity/instead-order'])
+    expect(currentPage()?.query).toEqual({ orderType: '2', orderId: '3120' })
+  })
+
+  it('stays as it was when the change fails', async () => {
+    vi.mocked(updateCommodityNum).mockReturnValue(never())
+    const { wrapper } = await mountBookings()
+    await submit(wrapper, 0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(getCommodityAndPeasantList).toHaveBeenCalledTimes(1)
+    expect(blocks(wrapper)).toHaveLength(2)
+  })
+})
