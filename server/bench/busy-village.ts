@@ -15,6 +15,7 @@ export interface BusyVillageSize {
   chargesPerFarmOrder: number
   shipments: number
   suppliesOrders: number
+  unpaidOrders: number
   grainDeliveries: number
 }
 
@@ -24,6 +25,7 @@ export const busyVillage: BusyVillageSize = {
   chargesPerFarmOrder: 20,
   shipments: 100,
   suppliesOrders: 3000,
+  unpaidOrders: 30,
   grainDeliveries: 2000,
 }
 
@@ -107,46 +109,57 @@ export function seedBusyVillage(db: Database, headPhone: string, size: BusyVilla
       }
     }
 
-    // supplies: received shipments, each with the delivered orders that came in it
+    // supplies: shipments, each with the orders that came in it; all delivered but those of the last two
+    // shipments: the one before last is received and waits for delivery, the last is still on its way
     const addShipment = db.prepare(
       `INSERT INTO shipments (head_user_id, order_type, status, start_time, end_time, driver_name, driver_phone, created_at, received_at)
-       VALUES (?, 2, 2, ?, ?, '赵师傅', '13500000001', ?, ?)`,
+       VALUES (?, 2, ?, ?, ?, '赵师傅', '13500000001', ?, ?)`,
     )
     const addInventory = db.prepare('INSERT OR IGNORE INTO shipment_inventory (shipment_id, commodity_id, reality_num) VALUES (?, ?, NULL)')
     const addOrder = db.prepare(
       `INSERT INTO commodity_orders (head_user_id, area_id, farmer_user_id, order_type, parent_order_id, status, total_fen, member_part_fen,
          margin_fen, pay_type, shipment_id, created_at, paid_at, received_at, finished_at)
-       VALUES (?, ?, ?, 2, NULL, 8, ?, ?, 0, 'selfpay', ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, 2, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const addLine = db.prepare(
       `INSERT INTO commodity_order_lines (order_id, commodity_id, position, num, unit_price_fen, money_fen, royalty_fen)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
+    // three goods of the catalogue, a few of each
+    const someLines = () => {
+      const first = Math.floor(random() * commodities.length)
+      return [0, 1, 2].map((j) => {
+        const commodity = commodities[(first + j) % commodities.length]
+        const num = 1 + Math.floor(random() * 5)
+        const moneyFen = commodity.priceFen * num
+        return { commodity, num, moneyFen, royaltyFen: shareFen(moneyFen, 800) }
+      })
+    }
     const perShipment = Math.ceil(size.suppliesOrders / size.shipments)
     let ordersMade = 0
     for (let s = 0; s < size.shipments && ordersMade < size.suppliesOrders; s++) {
       const shipped = momentOf(s, size.shipments)
-      const receivedAt = formatDateTime(addDays(shipped, 2))
+      const status = s === size.shipments - 1 ? 3 : s === size.shipments - 2 ? 4 : 8
+      const receivedAt = status === 3 ? null : formatDateTime(addDays(shipped, 2))
       const shipmentId = Number(
-        addShipment.run(head.userId, formatDate(shipped), formatDate(addDays(shipped, 2)), formatDateTime(shipped), receivedAt).lastInsertRowid,
+        addShipment.run(head.userId, status === 3 ? 1 : 2, formatDate(shipped), formatDate(addDays(shipped, 2)), formatDateTime(shipped), receivedAt)
+          .lastInsertRowid,
       )
       for (let k = 0; k < perShipment && ordersMade < size.suppliesOrders; k++, ordersMade++) {
         const created = formatDateTime(addDays(shipped, -1))
-        const finishedAt = formatDateTime(addDays(shipped, 3 + (k % 3)))
-        const first = Math.floor(random() * commodities.length)
-        const lines = [0, 1, 2].map((j) => {
-          const commodity = commodities[(first + j) % commodities.length]
-          const num = 1 + Math.floor(random() * 5)
-          const moneyFen = commodity.priceFen * num
-          return { commodity, num, moneyFen, royaltyFen: shareFen(moneyFen, 800) }
-        })
+        const finishedAt = status === 8 ? formatDateTime(addDays(shipped, 3 + (k % 3))) : null
+        const lines = someLines()
         const totalFen = lines.reduce((sum, line) => sum + line.moneyFen, 0)
         const member = pick(members)
-        const orderId = Number(addOrder.run(head.userId, head.areaId, member, totalFen, totalFen, shipmentId, created, created, receivedAt, finishedAt).lastInsertRowid)
+        const orderId = Number(
+          addOrder.run(head.userId, head.areaId, member, status, totalFen, totalFen, 0, 'selfpay', shipmentId, created, created, receivedAt, finishedAt)
+            .lastInsertRowid,
+        )
         lines.forEach((line, position) => {
           addLine.run(orderId, line.commodity.id, position, line.num, line.commodity.priceFen, line.moneyFen, line.royaltyFen)
           addInventory.run(shipmentId, line.commodity.id)
         })
+        if (finishedAt === null) continue
         income(LedgerKind.goodsIncome, '农资收入', lines.reduce((sum, line) => sum + line.royaltyFen, 0), { kind: 'commodityOrder', id: orderId }, {
           counterpartUserId: member,
           serviceName: lines.map((line) => line.commodity.name).join('、'),
@@ -155,6 +168,16 @@ export function seedBusyVillage(db: Database, headPhone: string, size: BusyVilla
           finishTime: finishedAt,
         }, finishedAt)
       }
+    }
+    // orders of the last days that wait for the head to pay what the members could not
+    for (let n = 0; n < size.unpaidOrders; n++) {
+      const created = formatDateTime(addDays(now, -1 - (n % 7)))
+      const lines = someLines()
+      const totalFen = lines.reduce((sum, line) => sum + line.moneyFen, 0)
+      const orderId = Number(
+        addOrder.run(head.userId, head.areaId, pick(members), 1, totalFen, 0, totalFen, null, null, created, null, null, null).lastInsertRowid,
+      )
+      lines.forEach((line, position) => addLine.run(orderId, line.commodity.id, position, line.num, line.commodity.priceFen, line.moneyFen, line.royaltyFen))
     }
 
     // grain carried by the members, with the head's share

@@ -16,7 +16,7 @@ function addBusyYear(): void {
   seedBusyVillage(
     server.db,
     '13800000001',
-    { members: 12, farmOrders: 6, chargesPerFarmOrder: 4, shipments: 3, suppliesOrders: 12, grainDeliveries: 30 },
+    { members: 12, farmOrders: 6, chargesPerFarmOrder: 4, shipments: 3, suppliesOrders: 12, unpaidOrders: 3, grainDeliveries: 30 },
     new Date(2026, 4, 20, 10, 0, 0),
   )
 }
@@ -35,6 +35,15 @@ const lists: [string, string][] = [
   ['joined buyers', '/proprieter/joinIn/getBuyerList'],
   ['members for the cart', '/proprieter/cart/getPeasantList'],
   ['farmers not yet members', '/proprieter/recharge/getNoPeasantList'],
+  ['unpaid supplies orders', '/proprieter/cart/getUnpaidCommodityList?orderType=2'],
+  ['supplies orders on their way', '/proprieter/commodity/getCommodityOrderList?status=3'],
+  ['delivered supplies orders', '/proprieter/commodity/getSuppliesOrderList?status=8'],
+  ['areas with orders to deliver', '/proprieter/commodity/getSuppliesOrderList?status=4'],
+  ['orders to deliver in the area', `/proprieter/commodity/getWaitDeliveryOrderList?areaId=${DEMO_AREAS.paid}`],
+  ['shipments waiting for receipt', '/proprieter/commodity/getWaitReceivingGoodsList?orderType=2'],
+  ['shipments with their goods', '/proprieter/commodity/getPlatformOrderList?orderType=2'],
+  ['bookings of the areas', '/proprieter/commodity/getAreaBookingList?orderType=2'],
+  ['members who booked a commodity', `/proprieter/commodity/getCommodityAndPeasantList?areaId=${DEMO_AREAS.paid}&commodityId=1&orderType=2`],
 ]
 
 async function statementsOf(path: string) {
@@ -58,6 +67,45 @@ describe('list endpoints', () => {
       tablesScanned(server.db, statement).map((table) => `${table} in ${statement.sql.replace(/\s+/g, ' ').slice(0, 100)}`),
     )
     expect(scans).toEqual([])
+  })
+})
+
+interface OrderCard {
+  orderId: number
+}
+
+describe('supplies lists read together', () => {
+  beforeEach(addBusyYear)
+
+  it.each([
+    ['/proprieter/cart/getUnpaidCommodityList?orderType=2'],
+    ['/proprieter/commodity/getCommodityOrderList?status=3'],
+    ['/proprieter/commodity/getCommodityOrderList?status=4'],
+    ['/proprieter/commodity/getSuppliesOrderList?status=8'],
+    [`/proprieter/commodity/getWaitDeliveryOrderList?areaId=${DEMO_AREAS.paid}`],
+  ])('%s: each order card as the single order reads it, newest first', async (path) => {
+    const cards = (await head.api.get<OrderCard[]>(path)).body.data
+    expect(cards.length).toBeGreaterThan(1)
+    for (const card of cards) {
+      const single = await head.api.get('/proprieter/cart/getCartCommodityInfo', { orderId: card.orderId })
+      expect(card).toEqual(single.body.data)
+    }
+    const orders = server.db
+      .prepare(`SELECT id FROM commodity_orders WHERE id IN (${cards.map(() => '?').join(', ')})
+                 ORDER BY COALESCE(finished_at, received_at, paid_at, created_at) DESC, id DESC`)
+      .all(...cards.map((card) => card.orderId)) as { id: number }[]
+    expect(cards.map((card) => card.orderId)).toEqual(orders.map((order) => order.id))
+  })
+
+  it('each shipment with the goods its own inventory lists', async () => {
+    const shipments = (await head.api.get<{ orderId: number; commodityList: unknown[] }[]>('/proprieter/commodity/getPlatformOrderList?orderType=2'))
+      .body.data
+    expect(shipments.length).toBeGreaterThan(1)
+    for (const shipment of shipments) {
+      const inventory = await head.api.get('/proprieter/commodity/getGoodsInventory', { orderId: shipment.orderId })
+      expect(shipment.commodityList).toEqual(inventory.body.data)
+      expect(shipment.commodityList.length).toBeGreaterThan(0)
+    }
   })
 })
 

@@ -29,8 +29,11 @@ export async function statementsRunBy(db: Database, fn: () => Promise<unknown>):
   return seen
 }
 
-/** Tables small enough by nature (the catalogues) that reading them whole is the cheapest plan. */
-const catalogueTables = new Set(['services', 'commodities', 'acquisition_points'])
+/**
+ * Read whole by nature: the catalogues, small enough that a scan is the cheapest plan, and json_each,
+ * the list of ids a statement was given.
+ */
+const wholeByNature = new Set(['services', 'commodities', 'acquisition_points', 'json_each'])
 
 /** The tables a statement walks from end to end (whole, or all along one of its indexes) instead of searching. */
 export function tablesScanned(db: Database, statement: RunStatement): string[] {
@@ -44,5 +47,5 @@ export function tablesScanned(db: Database, statement: RunStatement): string[] {
     .map((step) => /^SCAN (\w+)/.exec(step.detail)?.[1])
     .filter((name): name is string => name !== undefined)
     .map(aliasOf)
-    .filter((table) => !catalogueTables.has(table))
+    .filter((table) => !wholeByNature.has(table))
 }

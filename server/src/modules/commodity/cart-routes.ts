@@ -17,7 +17,7 @@ import {
   setCartItem,
 } from './data'
 import { cancelUnpaid, placeOrder } from './orders'
-import { cartLineRecord, memberOrderRecord } from './records'
+import { cartLineRecord, memberOrderRecord, memberOrderRecords } from './records'
 import { cartBase, orderTypeOf, type Id } from './route-helpers'
 import { cartItemBody, createOrderBody, idBody, orderIdQuery, orderTypeQuery, type CreateOrderBody } from './schemas'
 
@@ -108,9 +108,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ModuleContext): vo
 
   app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
     ok(
-      listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) }).map((order) =>
-        memberOrderRecord(db, order),
-      ),
+      memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) })),
     ),
   )
 

@@ -15,12 +15,16 @@ import {
   findOwnOrder,
   findOwnShipment,
   listOwnOrders,
+  inventoriesOf,
+  linesOfOrders,
   listShipments,
   orderLines,
   shipmentInventory,
+  type InventoryRow,
+  type ShipmentRow,
 } from './data'
 import { changeBookedCount, deliver, marginToPay, payForMember, receiveShipment } from './orders'
-import { memberOrderRecord } from './records'
+import { memberOrderRecords } from './records'
 import { commodityBase, orderTypeOf, ownArea, type Id } from './route-helpers'
 import {
   anyStatusQuery,
@@ -105,8 +109,8 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
   )
 
-  const inventoryRecord = (shipmentId: number) =>
-    shipmentInventory(db, shipmentId).map((row) => ({
+  const inventoryRecord = (rows: InventoryRow[]) =>
+    rows.map((row) => ({
       inventoryId: row.inventoryId,
       commodityId: row.commodityId,
       commodityName: row.commodityName,
@@ -114,8 +118,13 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
       shipmentsRealityNum: row.realityNum ?? row.receivableNum,
     }))
 
+  const withInventories = (shipments: ShipmentRow[]) => {
+    const rows = inventoriesOf(db, shipments.map((s) => s.id))
+    return shipments.map((shipment) => ({ shipment, rows: rows.get(shipment.id) ?? [] }))
+  }
+
   app.get<{ Querystring: { orderId: Id } }>(`${commodityBase}/getGoodsInventory`, { schema: { querystring: inventoryQuery } }, async (request) =>
-    ok(inventoryRecord(findOwnShipment(db, request.head.userId, asId(request.query.orderId)).id)),
+    ok(inventoryRecord(shipmentInventory(db, findOwnShipment(db, request.head.userId, asId(request.query.orderId)).id))),
   )
 
   app.put<{ Body: ReceiveBody }>(`${commodityBase}/updateGoodsRealityNum`, { schema: { body: receiveBody } }, async (request) => {
@@ -131,10 +140,10 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
 
   app.get<{ Querystring: { orderType?: number } }>(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
     ok(
-      listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2]).map((s) => ({
+      withInventories(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])).map(({ shipment: s, rows }) => ({
         ...shipmentRecord(s),
         receivedTime: s.receivedAt,
-        commodityList: inventoryRecord(s.id),
+        commodityList: inventoryRecord(rows),
       })),
     ),
   )
@@ -152,16 +161,16 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
       }
       return ok([...groups.values()])
     }
-    return ok(listOwnOrders(db, { headUserId, statuses: [S.delivered] }).map((order) => memberOrderRecord(db, order)))
+    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId, statuses: [S.delivered] })))
   })
 
   app.get<{ Querystring: { status: number } }>(`${commodityBase}/getCommodityOrderList`, { schema: { querystring: anyStatusQuery } }, async (request) =>
-    ok(listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }).map((order) => memberOrderRecord(db, order))),
+    ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }))),
   )
 
   app.get<{ Querystring: { areaId: Id } }>(`${commodityBase}/getWaitDeliveryOrderList`, { schema: { querystring: areaQuery } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head)
-    return ok(listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId }).map((order) => memberOrderRecord(db, order)))
+    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId })))
   })
 
   app.put<{ Body: { id: Id } }>(`${commodityBase}/sendToPeasant`, { schema: { body: idBody } }, async (request) => {
@@ -183,8 +192,9 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
         orderType: orderTypeOf(request.query.orderType),
         areaId,
       }).filter((order) => order.parentOrderId === null)
+      const lines = linesOfOrders(db, orders.map((order) => order.id))
       const bookings = orders.flatMap((order) =>
-        orderLines(db, order.id)
+        (lines.get(order.id) ?? [])
           .filter((line) => line.commodityId === commodity.id)
           .map((line) => ({
             orderId: line.id,
