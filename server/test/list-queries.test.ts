@@ -70,6 +70,34 @@ describe('list endpoints', () => {
   })
 })
 
+/** Statements compiled while `fn` runs: the cached ones are compiled on their first use only. */
+async function compiledBy(fn: () => Promise<unknown>): Promise<string[]> {
+  const db = server.db
+  const prepare = db.prepare
+  const compiled: string[] = []
+  db.prepare = ((sql: string) => {
+    compiled.push(sql.replace(/\s+/g, ' ').slice(0, 100))
+    return prepare.call(db, sql)
+  }) as typeof db.prepare
+  try {
+    await fn()
+  } finally {
+    db.prepare = prepare
+  }
+  return compiled
+}
+
+const compiledOnce = lists.filter(([, path]) => !/\/(order|joinIn)\//.test(path))
+
+describe('statements of the lists', () => {
+  it.each(compiledOnce)('%s: compiled on the first request only', async (_, path) => {
+    const first = await compiledBy(() => head.api.get(path))
+    const second = await compiledBy(() => head.api.get(path))
+    expect(first.length).toBeGreaterThan(0)
+    expect(second).toEqual([])
+  })
+})
+
 interface OrderCard {
   orderId: number
 }

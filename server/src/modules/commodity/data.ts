@@ -14,19 +14,18 @@ export interface CommodityRow {
 const commoditySelect = 'SELECT id, name, photo, dosage, price_fen AS priceFen FROM commodities'
 
 export function listCommodities(db: Database): CommodityRow[] {
-  return db.prepare(`${commoditySelect} WHERE on_sale = 1 ORDER BY sort, id`).all() as CommodityRow[]
+  return prepared(db, `${commoditySelect} WHERE on_sale = 1 ORDER BY sort, id`).all() as CommodityRow[]
 }
 
 export function findCommodity(db: Database, id: number): CommodityRow {
-  const row = db.prepare(`${commoditySelect} WHERE id = ? AND on_sale = 1`).get(id) as CommodityRow | undefined
+  const row = prepared(db, `${commoditySelect} WHERE id = ? AND on_sale = 1`).get(id) as CommodityRow | undefined
   if (!row) throw new ApiError('商品不存在', 404)
   return row
 }
 
 export function insertCommodity(db: Database, c: Omit<CommodityRow, 'id'> & { sort: number }): number {
   return Number(
-    db
-      .prepare('INSERT INTO commodities (name, photo, dosage, price_fen, sort) VALUES (?, ?, ?, ?, ?)')
+    prepared(db, 'INSERT INTO commodities (name, photo, dosage, price_fen, sort) VALUES (?, ?, ?, ?, ?)')
       .run(c.name, c.photo, c.dosage, c.priceFen, c.sort).lastInsertRowid,
   )
 }
@@ -36,8 +35,7 @@ export interface CartLine extends CommodityRow {
 }
 
 export function cartLines(db: Database, headUserId: number, orderType: number): CartLine[] {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT c.id, c.name, c.photo, c.dosage, c.price_fen AS priceFen, i.num
          FROM cart_items i JOIN commodities c ON c.id = i.commodity_id
         WHERE i.head_user_id = ? AND i.order_type = ? AND c.on_sale = 1
@@ -48,14 +46,14 @@ export function cartLines(db: Database, headUserId: number, orderType: number): 
 
 export function setCartItem(db: Database, item: { headUserId: number; orderType: number; commodityId: number; num: number; at: string }): void {
   if (item.num === 0) {
-    db.prepare('DELETE FROM cart_items WHERE head_user_id = ? AND order_type = ? AND commodity_id = ?').run(
+    prepared(db, 'DELETE FROM cart_items WHERE head_user_id = ? AND order_type = ? AND commodity_id = ?').run(
       item.headUserId,
       item.orderType,
       item.commodityId,
     )
     return
   }
-  db.prepare(
+  prepared(db,
     `INSERT INTO cart_items (head_user_id, order_type, commodity_id, num, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (head_user_id, order_type, commodity_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
   ).run(item.headUserId, item.orderType, item.commodityId, item.num, item.at)
@@ -63,8 +61,7 @@ export function setCartItem(db: Database, item: { headUserId: number; orderType:
 
 /** Pieces in the cart, all commodities together. */
 export function cartItemCount(db: Database, headUserId: number, orderType: number): number {
-  const row = db
-    .prepare(
+  const row = prepared(db,
       `SELECT COALESCE(SUM(i.num), 0) AS count FROM cart_items i JOIN commodities c ON c.id = i.commodity_id AND c.on_sale = 1
         WHERE i.head_user_id = ? AND i.order_type = ?`,
     )
@@ -103,7 +100,7 @@ const orderSelect = `SELECT o.id, o.head_user_id AS headUserId, o.area_id AS are
 
 /** An order of the head's; another head's order is as unknown as a missing one. */
 export function findOwnOrder(db: Database, headUserId: number, orderId: number): OrderRow {
-  const row = db.prepare(`${orderSelect} WHERE o.id = ? AND o.head_user_id = ?`).get(orderId, headUserId) as OrderRow | undefined
+  const row = prepared(db, `${orderSelect} WHERE o.id = ? AND o.head_user_id = ?`).get(orderId, headUserId) as OrderRow | undefined
   if (!row) throw new ApiError('订单不存在', 404)
   return row
 }
@@ -122,8 +119,7 @@ export function listOwnOrders(
     where += ' AND o.area_id = ?'
     args.push(filter.areaId)
   }
-  return db
-    .prepare(`${orderSelect} WHERE ${where} ORDER BY COALESCE(o.finished_at, o.received_at, o.paid_at, o.created_at) DESC, o.id DESC`)
+  return prepared(db, `${orderSelect} WHERE ${where} ORDER BY COALESCE(o.finished_at, o.received_at, o.paid_at, o.created_at) DESC, o.id DESC`)
     .all(...args) as OrderRow[]
 }
 
@@ -134,7 +130,7 @@ export function countOwnOrders(db: Database, headUserId: number, statuses: reado
     sql += ' AND order_type = ?'
     args.push(orderType)
   }
-  return (db.prepare(sql).get(...args) as { count: number }).count
+  return (prepared(db, sql).get(...args) as { count: number }).count
 }
 
 export interface LineRow {
@@ -177,7 +173,7 @@ export function linesOfOrders(db: Database, orderIds: readonly number[]): Map<nu
 
 /** A line of one of the head's orders, with its order. */
 export function findOwnLine(db: Database, headUserId: number, lineId: number): { line: LineRow; order: OrderRow } {
-  const line = db.prepare(`${lineSelect} WHERE l.id = ?`).get(lineId) as LineRow | undefined
+  const line = prepared(db, `${lineSelect} WHERE l.id = ?`).get(lineId) as LineRow | undefined
   if (!line) throw new ApiError('订单不存在', 404)
   return { line, order: findOwnOrder(db, headUserId, line.orderId) }
 }
@@ -187,8 +183,7 @@ export function insertOrder(
   order: Pick<OrderRow, 'headUserId' | 'areaId' | 'farmerUserId' | 'orderType' | 'parentOrderId' | 'status' | 'totalFen' | 'memberPartFen' | 'marginFen' | 'createdAt'>,
 ): number {
   return Number(
-    db
-      .prepare(
+    prepared(db,
         `INSERT INTO commodity_orders (head_user_id, area_id, farmer_user_id, order_type, parent_order_id, status, total_fen,
            member_part_fen, margin_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -212,8 +207,7 @@ export function insertLine(
   line: { orderId: number; commodityId: number; position: number; num: number; unitPriceFen: number; moneyFen: number; royaltyFen: number },
 ): number {
   return Number(
-    db
-      .prepare(
+    prepared(db,
         `INSERT INTO commodity_order_lines (order_id, commodity_id, position, num, unit_price_fen, money_fen, royalty_fen)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -229,7 +223,7 @@ export function moveOrderStatus(db: Database, orderId: number, from: number, to:
   }
   const sets = ['status = ?', ...columns.map((column) => `${column} = ?`)].join(', ')
   return (
-    db.prepare(`UPDATE commodity_orders SET ${sets} WHERE id = ? AND status = ?`).run(to, ...columns.map((c) => stamp[c]), orderId, from)
+    prepared(db, `UPDATE commodity_orders SET ${sets} WHERE id = ? AND status = ?`).run(to, ...columns.map((c) => stamp[c]), orderId, from)
       .changes === 1
   )
 }
@@ -253,14 +247,13 @@ const shipmentSelect = `SELECT id, head_user_id AS headUserId, order_type AS ord
     FROM shipments`
 
 export function findOwnShipment(db: Database, headUserId: number, shipmentId: number): ShipmentRow {
-  const row = db.prepare(`${shipmentSelect} WHERE id = ? AND head_user_id = ?`).get(shipmentId, headUserId) as ShipmentRow | undefined
+  const row = prepared(db, `${shipmentSelect} WHERE id = ? AND head_user_id = ?`).get(shipmentId, headUserId) as ShipmentRow | undefined
   if (!row) throw new ApiError('发货单不存在', 404)
   return row
 }
 
 export function listShipments(db: Database, headUserId: number, orderType: number, statuses: readonly number[]): ShipmentRow[] {
-  return db
-    .prepare(
+  return prepared(db,
       `${shipmentSelect} WHERE head_user_id = ? AND order_type = ? AND status IN (${statuses.map(() => '?').join(', ')})
         ORDER BY created_at DESC, id DESC`,
     )
@@ -269,8 +262,7 @@ export function listShipments(db: Database, headUserId: number, orderType: numbe
 
 export function insertShipment(db: Database, s: Omit<ShipmentRow, 'id' | 'receivedAt'>): number {
   return Number(
-    db
-      .prepare(
+    prepared(db,
         `INSERT INTO shipments (head_user_id, order_type, status, start_time, end_time, driver_name, driver_phone, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -310,7 +302,7 @@ export function inventoriesOf(db: Database, shipmentIds: readonly number[]): Map
 }
 
 export function addInventoryRows(db: Database, shipmentId: number, commodityIds: number[]): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO shipment_inventory (shipment_id, commodity_id) VALUES (?, ?)')
+  const insert = prepared(db, 'INSERT OR IGNORE INTO shipment_inventory (shipment_id, commodity_id) VALUES (?, ?)')
   for (const id of commodityIds) insert.run(shipmentId, id)
 }
 
@@ -328,8 +320,7 @@ export interface BookedRow {
  * orders are on their way (in a shipment not yet counted). Supplements are already in their orders.
  */
 export function bookedCommodities(db: Database, headUserId: number, orderType: number): BookedRow[] {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT o.area_id AS areaId, c.id AS commodityId, c.name AS commodityName, c.photo AS commodityPhoto, c.dosage,
               SUM(l.num) AS count
          FROM commodity_order_lines l

@@ -1,5 +1,5 @@
 import type { ModuleContext } from '../../app-context'
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { LedgerKind, moveMoney, type PayType } from '../../ledger'
 import { fenTimes, shareFen, sumFen } from '../../money'
@@ -46,7 +46,7 @@ function ship(db: Database, order: { id: number; headUserId: number; orderType: 
   let shipment = listShipments(db, order.headUserId, order.orderType, [1])[0]?.id
   if (shipment === undefined) {
     const day = parseDateTime(at)
-    const count = (db.prepare('SELECT COUNT(*) AS count FROM shipments').get() as { count: number }).count
+    const count = (prepared(db, 'SELECT COUNT(*) AS count FROM shipments').get() as { count: number }).count
     const [driverName, driverPhone] = demoDrivers[count % demoDrivers.length]
     shipment = insertShipment(db, {
       headUserId: order.headUserId,
@@ -69,7 +69,7 @@ function ship(db: Database, order: { id: number; headUserId: number; orderType: 
 }
 
 function memberBalance(db: Database, userId: number): number {
-  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
+  return (prepared(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
 }
 
 /** Takes what the member can pay now: all of `amountFen`, or the whole balance when it is short. */
@@ -134,7 +134,7 @@ export function placeOrder(
     }),
   )
   const part = takeFromMember(db, order.member, totalFen, orderId, order.at)
-  db.prepare('UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(part, totalFen - part, orderId)
+  prepared(db, 'UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(part, totalFen - part, orderId)
   const paid = part === totalFen
   if (paid) settlePaid(db, ctx, { orderId, headUserId: order.headUserId, payType: 'selfpay', at: order.at })
   return { paid, orderId }
@@ -150,7 +150,7 @@ function unpaidOrder(db: Database, headUserId: number, orderId: number): OrderRo
 /** After the money is in: a cart order ships; a supplement adds its count to the order it belongs to. */
 function settlePaid(db: Database, ctx: Ctx, paid: { orderId: number; headUserId: number; payType: PayType; at: string }): void {
   const order = findOwnOrder(db, paid.headUserId, paid.orderId)
-  db.prepare('UPDATE commodity_orders SET pay_type = ?, paid_at = ? WHERE id = ?').run(paid.payType, paid.at, order.id)
+  prepared(db, 'UPDATE commodity_orders SET pay_type = ?, paid_at = ? WHERE id = ?').run(paid.payType, paid.at, order.id)
   if (order.parentOrderId === null) {
     ship(db, order, paid.at)
     return
@@ -166,13 +166,13 @@ function settlePaid(db: Database, ctx: Ctx, paid: { orderId: number; headUserId:
 
 function setLineCount(db: Database, ctx: Ctx, change: { lineId: number; orderId: number; num: number; unitPriceFen: number }): void {
   const moneyFen = fenTimes(change.unitPriceFen, change.num)
-  db.prepare('UPDATE commodity_order_lines SET num = ?, money_fen = ?, royalty_fen = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE commodity_order_lines SET num = ?, money_fen = ?, royalty_fen = ? WHERE id = ?').run(
     change.num,
     moneyFen,
     shareFen(moneyFen, ctx.settings.goodsCommissionBp),
     change.lineId,
   )
-  db.prepare('UPDATE commodity_orders SET total_fen = (SELECT SUM(money_fen) FROM commodity_order_lines WHERE order_id = ?) WHERE id = ?').run(
+  prepared(db, 'UPDATE commodity_orders SET total_fen = (SELECT SUM(money_fen) FROM commodity_order_lines WHERE order_id = ?) WHERE id = ?').run(
     change.orderId,
     change.orderId,
   )
@@ -267,16 +267,16 @@ export function receiveShipment(
   at: string,
 ): void {
   const rows = new Set(
-    (db.prepare('SELECT id FROM shipment_inventory WHERE shipment_id = ?').all(shipment.id) as { id: number }[]).map((r) => r.id),
+    (prepared(db, 'SELECT id FROM shipment_inventory WHERE shipment_id = ?').all(shipment.id) as { id: number }[]).map((r) => r.id),
   )
   for (const count of counts) {
     if (!rows.has(count.inventoryId)) throw new ApiError('清单不存在', 404)
-    db.prepare('UPDATE shipment_inventory SET reality_num = ? WHERE id = ?').run(count.realityNum, count.inventoryId)
+    prepared(db, 'UPDATE shipment_inventory SET reality_num = ? WHERE id = ?').run(count.realityNum, count.inventoryId)
   }
-  if (db.prepare("UPDATE shipments SET status = 2, received_at = ? WHERE id = ? AND head_user_id = ? AND status = 1").run(at, shipment.id, shipment.headUserId).changes !== 1) {
+  if (prepared(db, "UPDATE shipments SET status = 2, received_at = ? WHERE id = ? AND head_user_id = ? AND status = 1").run(at, shipment.id, shipment.headUserId).changes !== 1) {
     throw new ApiError('该批货物已收货', 409)
   }
-  db.prepare('UPDATE commodity_orders SET status = 4, received_at = ? WHERE shipment_id = ? AND status = 3').run(at, shipment.id)
+  prepared(db, 'UPDATE commodity_orders SET status = 4, received_at = ? WHERE shipment_id = ? AND status = 3').run(at, shipment.id)
 }
 
 export type CountChange = { kind: 'done' } | { kind: 'unpaid'; orderId: number }
@@ -333,7 +333,7 @@ export function changeBookedCount(db: Database, ctx: Ctx, change: { headUserId: 
     royaltyFen: shareFen(costFen, ctx.settings.goodsCommissionBp),
   })
   const part = takeFromMember(db, { userId: order.farmerUserId }, costFen, supplementId, change.at)
-  db.prepare('UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(part, costFen - part, supplementId)
+  prepared(db, 'UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(part, costFen - part, supplementId)
   return { kind: 'unpaid', orderId: supplementId }
 }
 

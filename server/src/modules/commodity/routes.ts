@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { prepared } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { uploadsDir } from '../account'
@@ -251,7 +252,7 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     const found = findOwnLine(db, headUserId, lineId)
     if (found.order.status !== S.received && found.order.status !== S.delivered) throw new ApiError('该订单还不能退货', 409)
     const returned = (
-      db.prepare('SELECT COALESCE(SUM(num), 0) AS num FROM commodity_returns WHERE line_id = ?').get(lineId) as { num: number }
+      prepared(db, 'SELECT COALESCE(SUM(num), 0) AS num FROM commodity_returns WHERE line_id = ?').get(lineId) as { num: number }
     ).num
     return { ...found, returned }
   }
@@ -283,8 +284,7 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
       if (request.body.commodityNum > line.num - returned) throw new ApiError('退货数量超过可退数量')
       if (!isStoredUpload(uploadsDir(ctx.settings.dataDir), request.body.salesReturnVoucher)) throw new ApiError('退货凭证不存在，请重新上传')
       return Number(
-        db
-          .prepare('INSERT INTO commodity_returns (line_id, head_user_id, num, reason, voucher, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        prepared(db, 'INSERT INTO commodity_returns (line_id, head_user_id, num, reason, voucher, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(line.id, request.head.userId, request.body.commodityNum, reason, request.body.salesReturnVoucher, now()).lastInsertRowid,
       )
     })
