@@ -45,7 +45,7 @@ const listReads: [string, string][] = [
   ['supplies orders delivered', '/proprieter/commodity/getSuppliesOrderList?status=8'],
   ['supplies orders received', '/proprieter/commodity/getSuppliesOrderList?status=4'],
   ['platform orders', '/proprieter/commodity/getPlatformOrderList?orderType=2'],
-  ['grain months', `/proprieter/stockpile/getStockpileOrderList?time=${new Date().getFullYear()}`],
+  ['grain months', `/proprieter/stockpileOrder/getStockpileOrderList?time=${new Date().getFullYear()}`],
 ]
 
 const dir = mkdtempSync(join(tmpdir(), 'orvalen-bench-'))
