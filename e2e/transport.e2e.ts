@@ -106,6 +106,11 @@ describe('the transport tab', () => {
     await visible(page, '[data-test=submit]').click()
     await visible(page, '.van-toast').filter({ hasText: '请输入社员姓名' }).waitFor()
     await visible(page, '[data-test=user-name] input').fill('路试社员')
+    // A phone already registered is refused; the corrected form goes through on the next press.
+    await visible(page, '[data-test=phone] input').fill('13910000001')
+    await visible(page, '[data-test=submit]').click()
+    await visible(page, '.van-toast').filter({ hasText: '该手机号已注册' }).waitFor()
+    expect(pageHash(page)).toContain('#/pages/sockpile-order/add-order')
     await visible(page, '[data-test=phone] input').fill('13958010001')
     await page.screenshot({ path: 'screenshots/transport-add-member.png' })
     await visible(page, '[data-test=submit]').click()

@@ -1,17 +1,13 @@
 // Display rules shared by the farm-work cards and pages.
+import { shown } from '@/app/screen/shown'
+
+export { shown }
 
 /** Shown where a service has no picture of its own. */
 export const SERVICE_PLACEHOLDER = '/static/common/empty.png'
 
 export function servicePicture(photo: unknown): string {
   return typeof photo === 'string' && photo.trim() !== '' ? photo : SERVICE_PLACEHOLDER
-}
-
-/** A server field as text; a missing one shows as nothing rather than "undefined" or "null". */
-export function shown(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'number' && !Number.isFinite(value)) return ''
-  return typeof value === 'object' ? '' : String(value)
 }
 
 /** An amount that reads "0.00" when missing or zero; any other amount shows as the server sent it. */

@@ -7,7 +7,7 @@ vi.mock('@/api/order', async (importOriginal) => ({
   getDockProviderList: vi.fn(),
 }))
 
-import { getDockProviderList, getOrderList, type OrderSummary } from '@/api/order'
+import { getDockProviderList, getOrderList, type Operator, type OrderSummary } from '@/api/order'
 import type { UserInfo } from '@/api/account'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { useUserStore } from '@/store/user'
@@ -246,5 +246,24 @@ describe('farm-work board: charge upload', () => {
     await wrapper.find('.van-popup__close-icon').trigger('click')
     await tapUpload(wrapper, 1)
     expect(wrapper.findAll('[data-test="operator"]')).toHaveLength(0)
+  })
+
+  it('does not fill the popup with a late answer for the order chosen before', async () => {
+    answerLists({ 1: [orderSummary({ serviceId: 3 }), orderSummary({ serviceId: 5 })] })
+    let answerFirst!: (list: Operator[]) => void
+    let answerSecond!: (list: Operator[]) => void
+    vi.mocked(getDockProviderList)
+      .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
+      .mockReturnValueOnce(new Promise((resolve) => (answerSecond = resolve)))
+    const wrapper = await mountBoard(1)
+    await tapUpload(wrapper, 0)
+    await wrapper.find('.van-popup__close-icon').trigger('click')
+    await tapUpload(wrapper, 1)
+    answerFirst([operator({ providerUserName: '甲' })])
+    await flushPromises()
+    expect(wrapper.find('[data-test="no-operators"]').text()).toBe('暂无机手')
+    answerSecond([operator({ providerId: 50, providerUserName: '何志明' })])
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="operator"]').map((button) => button.text())).toEqual(['何志明'])
   })
 })

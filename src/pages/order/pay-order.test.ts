@@ -98,12 +98,14 @@ describe('paying for a member: the page', () => {
   })
 
   it.each([
-    ['missing', undefined],
-    ['zero', '0.00'],
-    ['null', null],
-  ])('shows "0.00" after "需付:￥" when marginMoney is %s, and no undefined, null or NaN anywhere', async (_, marginMoney) => {
+    ['missing', undefined, '￥'],
+    ['zero', 0, '￥0'],
+    ['null', null, '￥'],
+  ])('shows "0.00" after "需付:￥" when marginMoney is %s, and no undefined, null or NaN anywhere', async (_, marginMoney, margin) => {
     const wrapper = await mountPay({ marginMoney } as unknown as PayForMemberRecord)
     expect(text(wrapper, 'due')).toBe('需付:￥0.00')
+    // Only the amount due stands in "0.00"; the shortfall shows what the server sent.
+    expect(text(wrapper, 'margin')).toBe(margin)
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 

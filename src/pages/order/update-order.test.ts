@@ -8,6 +8,10 @@ vi.mock('@/api/order', async (importOriginal) => ({
   deleteOrder: vi.fn(),
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  httpRequest: vi.fn(),
+}))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: vi.fn(),
@@ -16,6 +20,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 
 import { addServiceCharge, deleteOrder, getOrderInfo } from '@/api/order'
 import { dial } from '@/platform/dialer'
+import { httpRequest, type HttpReply } from '@/platform/http'
 import { successToast, toast } from '@/platform/feedback'
 import { currentPage, goBack, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
@@ -253,5 +258,36 @@ describe('service charges: a member who cannot pay', () => {
     await press(wrapper, 'withdraw')
     expect(vi.mocked(deleteOrder).mock.calls).toEqual([[{ id: 14 }], [{ id: 15 }]])
     expect(vi.mocked(addServiceCharge).mock.calls[1][0]).toMatchObject({ userId: 10, orderMoney: '30' })
+  })
+})
+
+describe('service charges: one upload at a time', () => {
+  // The real endpoint function and gateway: a refused upload never settles, as in the app.
+  beforeEach(async () => {
+    const real = await vi.importActual<typeof import('@/api/order')>('@/api/order')
+    vi.mocked(addServiceCharge).mockImplementation(real.addServiceCharge)
+    vi.mocked(httpRequest).mockReset()
+  })
+
+  const uploads = () => vi.mocked(httpRequest).mock.calls.map(([req]) => JSON.parse(String(req.body)) as unknown)
+
+  it('sends one upload for two quick taps on "确认上传"', async () => {
+    vi.mocked(httpRequest).mockReturnValue(never())
+    const { wrapper } = await mountCharges()
+    await enter(wrapper, 1, '80')
+    await press(wrapper, 'confirm-upload')
+    await press(wrapper, 'confirm-upload')
+    expect(uploads()).toEqual([{ serviceId: '3', areaId: '12', userId: 6, providerId: '47', orderMoney: '80' }])
+  })
+
+  it('sends again after the server refused the upload', async () => {
+    const refused: HttpReply = { status: 409, body: { code: 409, msg: '机手不存在', message: '机手不存在', data: null } }
+    vi.mocked(httpRequest).mockResolvedValueOnce(refused).mockReturnValueOnce(never())
+    const { wrapper } = await mountCharges()
+    await enter(wrapper, 1, '80')
+    await press(wrapper, 'confirm-upload')
+    expect(shown(wrapper, 'amount-popup')).toBe(true)
+    await press(wrapper, 'confirm-upload')
+    expect(uploads()).toHaveLength(2)
   })
 })

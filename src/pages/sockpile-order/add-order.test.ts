@@ -5,8 +5,13 @@ vi.mock('@/api/stockpile', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/stockpile')>()),
   createPeasant: vi.fn(),
 }))
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  httpRequest: vi.fn(),
+}))
 
 import { createPeasant } from '@/api/stockpile'
+import { httpRequest, type HttpReply } from '@/platform/http'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import AddOrder from './add-order.vue'
@@ -106,16 +111,46 @@ describe('add member', () => {
     expect(stackPaths().at(-1)).toBe(BOOKINGS)
   })
 
-  it('sends once while the first request runs', async () => {
-    const answer = deferred<void>()
-    vi.mocked(createPeasant).mockReturnValue(answer.promise)
+})
+
+describe('add member: through the gateway', () => {
+  // The real endpoint function and gateway, so a refused request behaves as in the app: it never settles.
+  beforeEach(async () => {
+    const real = await vi.importActual<typeof import('@/api/stockpile')>('@/api/stockpile')
+    vi.mocked(createPeasant).mockImplementation(real.createPeasant)
+    vi.mocked(httpRequest).mockReset()
+  })
+
+  const refused = (msg: string): HttpReply => ({ status: 409, body: { code: 409, msg, message: msg, data: null } })
+  const created: HttpReply = { status: 200, body: { code: 200, msg: '操作成功', message: '操作成功', data: 61 } }
+  const sentBodies = () => vi.mocked(httpRequest).mock.calls.map(([req]) => JSON.parse(String(req.body)) as unknown)
+
+  it('sends once while the first request waits for its reply', async () => {
+    const answer = deferred<HttpReply>()
+    vi.mocked(httpRequest).mockReturnValue(answer.promise)
     const { wrapper } = await mountForm()
     await fill(wrapper, '孙八', '13955556666')
     await press(wrapper)
     await press(wrapper)
-    expect(createPeasant).toHaveBeenCalledTimes(1)
-    answer.resolve()
+    expect(httpRequest).toHaveBeenCalledTimes(1)
+    answer.resolve(created)
     await flushPromises()
     expect(stackPaths()).toEqual([HOME, BOOKINGS, PATH, BOOKINGS])
+  })
+
+  it('sends the corrected member after the server refused the first one', async () => {
+    vi.mocked(httpRequest).mockResolvedValueOnce(refused('该手机号已注册')).mockResolvedValueOnce(created)
+    const { wrapper } = await mountForm()
+    await fill(wrapper, '孙八', '13910000001')
+    await press(wrapper)
+    expect(toastText()).toBe('该手机号已注册')
+    expect(stackPaths().at(-1)).toBe(PATH)
+    await input(wrapper, 'phone').setValue('13955556666')
+    await press(wrapper)
+    expect(sentBodies()).toEqual([
+      { userName: '孙八', phone: 13910000001, addressName: '东山镇青山村', areaId: '3301100001' },
+      { userName: '孙八', phone: 13955556666, addressName: '东山镇青山村', areaId: '3301100001' },
+    ])
+    expect(currentPage()).toEqual({ path: BOOKINGS, query: { areaId: '3301100001' } })
   })
 })
