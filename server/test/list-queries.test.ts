@@ -98,6 +98,29 @@ describe('statements of the lists', () => {
   })
 })
 
+describe('members an operator served in an order', () => {
+  it('one statement for all of them, however many they are', async () => {
+    addBusyYear()
+    const serviceIds = (server.db.prepare('SELECT id FROM services ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+    const runs: { members: number; statements: number }[] = []
+    for (const serviceId of serviceIds) {
+      const query = { serviceId, areaId: DEMO_AREAS.paid }
+      const details = await head.api.get<{ providerList: { providerId: number }[] }>('/proprieter/order/getOrderInfo', { ...query, status: 4 })
+      if (details.body.code !== 200) continue
+      for (const { providerId } of details.body.data.providerList) {
+        let members = 0
+        const statements = await statementsRunBy(server.db, async () => {
+          const reply = await head.api.get<{ peasantList: unknown[] }>('/proprieter/order/getProviderForOrder', { ...query, providerId })
+          members = reply.body.data.peasantList.length
+        })
+        runs.push({ members, statements: statements.length })
+      }
+    }
+    expect(new Set(runs.map((run) => run.members)).size, JSON.stringify(runs)).toBeGreaterThan(1)
+    expect(new Set(runs.map((run) => run.statements)).size, JSON.stringify(runs)).toBe(1)
+  })
+})
+
 interface OrderCard {
   orderId: number
 }
