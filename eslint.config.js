@@ -25,7 +25,7 @@ function importDirection(layer) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'src/auto-imports.d.ts', 'src/components.d.ts', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'perf/bare-app/dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'src/auto-imports.d.ts', 'src/components.d.ts', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -8,6 +8,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
 import { localIconFont } from './scripts/local-icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
+import { iconFontFile } from './scripts/icon-font-file.ts'
+import { FIRST_SCREEN_PICTURES, picturePreload } from './scripts/picture-preload.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -43,7 +45,7 @@ export default defineConfig(({ mode, command }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
           navigateFallback: 'index.html',
           // API calls and uploaded pictures always go to the server: offline they fail as calls do.
           navigateFallbackDenylist: [/^\/proprieter\//, /^\/uploads\//],
@@ -54,6 +56,8 @@ export default defineConfig(({ mode, command }) => {
         },
       }),
       precompress(),
+      iconFontFile(fileURLToPath(new URL('./node_modules/.cache/orvalen-icon-font', import.meta.url))),
+      picturePreload(FIRST_SCREEN_PICTURES),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/proprieter': 'http://127.0.0.1:8080' } },

@@ -180,6 +180,10 @@ describe('partner joining', () => {
     await buyerRefuse.first().waitFor()
     const buyersWaiting = await buyerRefuse.count()
     await page.screenshot({ path: 'screenshots/join-requests-buyers.png' })
+    // A company's long name shows whole, not cut off by an ellipsis.
+    const names = visible(page, '[data-test=buyer-request] [data-test=name]')
+    const cut = await names.evaluateAll((shown) => shown.filter((name) => name.scrollWidth > name.clientWidth).map((name) => name.textContent))
+    expect(cut).toEqual([])
     await buyerRefuse.first().click()
     await toastText(page, /拒绝申请/)
     await expect.poll(() => buyerRefuse.count()).toBe(buyersWaiting - 1)
@@ -188,6 +192,35 @@ describe('partner joining', () => {
     await page.goBack()
     await expect.poll(() => pageHash(page)).toBe('#/pages/my/index')
     await expect.poll(countShown).toBe(before - 2)
+    await close()
+  })
+
+  it.each([
+    ['机手/收购商申请加盟通知', 'pages/join/index'],
+    ['机手/收购商管理', 'pages/join/manage'],
+  ])('%s: scrolled down, the tab strip stays in view below the title bar and its back arrow', async (title, path) => {
+    const { page, close } = await mineTab()
+    await openCell(page, title, path)
+    await visible(page, '.van-tab').first().waitFor()
+    // Room to scroll within the tabs, whatever the demo data holds.
+    await visible(page, '.van-tab__panel').first().evaluate((panel) => {
+      const filler = document.createElement('div')
+      filler.style.height = '2000px'
+      panel.appendChild(filler)
+      const root = panel.closest('.page-root')
+      if (root) root.scrollTop = 600
+    })
+    await page.waitForTimeout(300)
+    const bar = await visible(page, '.page-title-bar').boundingBox()
+    const strip = await visible(page, '.van-tabs__wrap').boundingBox()
+    expect(bar && strip).toBeTruthy()
+    expect(strip!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    expect(strip!.y).toBeLessThan(bar!.y + bar!.height + 2)
+    const atBack = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.page-title-bar') !== null, {
+      x: bar!.x + 20,
+      y: bar!.y + bar!.height / 2,
+    })
+    expect(atBack).toBe(true)
     await close()
   })
 

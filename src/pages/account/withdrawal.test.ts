@@ -107,6 +107,21 @@ describe('withdrawal form: title bar and cards', () => {
     expect(chosenCard(wrapper)).toBe('中国农业银行(6228 **** **** 8901)')
   })
 
+  it('opens the list on the chosen card, so confirming at once keeps it', async () => {
+    const { wrapper, show } = await mountWithdrawal()
+    await pickCard(wrapper, 1)
+    await tap(wrapper, 'card')
+    await wrapper.find('[data-test="card-picker"] .van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(chosenCard(wrapper)).toBe('中国工商银行(6222 **** **** 0126)')
+    // Back on the form the first card is chosen again; the list must not still sit on the second.
+    await show()
+    await tap(wrapper, 'card')
+    await wrapper.find('[data-test="card-picker"] .van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(chosenCard(wrapper)).toBe('中国农业银行(6228 **** **** 8901)')
+  })
+
   it('keeps the typed amount when it shows again', async () => {
     const { wrapper, show } = await mountWithdrawal()
     await type(wrapper, '12')

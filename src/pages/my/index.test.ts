@@ -15,6 +15,15 @@ import { never, userInfo } from '@/test/builders'
 
 const MY = 'pages/my/index'
 
+// The tab draws its pictures from their SVG sources, inlined by the build; `picture('my/my-earnest')`
+// is what the source of that name becomes.
+const sources = import.meta.glob<string>('../../../scripts/pictures/{my,setting}/*.svg', { eager: true, import: 'default' })
+function picture(name: string): string {
+  const found = sources[`../../../scripts/pictures/${name}.svg`]
+  if (!found) throw new Error(`no picture source ${name}`)
+  return found
+}
+
 const head = (fields: Partial<UserInfo> = {}): UserInfo => userInfo({ balance: '100.50', ...fields })
 
 /** Mounts the tab with the store holding `info` (null: not loaded yet); the reload stays unanswered. */
@@ -95,13 +104,24 @@ describe('Mine tab', () => {
     const { wrapper } = await mountMy(head())
     const cells = wrapper.findAll('[data-test="entry"]').map((cell) => [cell.find('.van-cell__title').text(), cell.find('img').attributes('src')])
     expect(cells).toEqual([
-      ['保证金---获取社长资格', 'static/my/my-earnest.png'],
-      ['帮社员充值', 'static/my/my-recharge.png'],
-      ['帮农户注册', 'static/my/my-register.png'],
-      ['帮农户缴纳入社押金', 'static/my/my-deposit.png'],
-      ['机手/收购商申请加盟通知', 'static/my/my-about.png'],
-      ['机手/收购商管理', 'static/my/service-card.png'],
+      ['保证金---获取社长资格', picture('my/my-earnest')],
+      ['帮社员充值', picture('my/my-recharge')],
+      ['帮农户注册', picture('my/my-register')],
+      ['帮农户缴纳入社押金', picture('my/my-deposit')],
+      ['机手/收购商申请加盟通知', picture('my/my-about')],
+      ['机手/收购商管理', picture('my/service-card')],
     ])
+  })
+
+  it('draws the avatar and every small picture without a request of its own', async () => {
+    const { wrapper } = await mountMy(head())
+    expect(wrapper.find('[data-test="avatar"]').attributes('src')).toBe(picture('setting/header'))
+    const addresses = wrapper.findAll('img').map((image) => image.attributes('src') ?? '')
+    expect(addresses).toHaveLength(12)
+    expect(new Set(addresses).size).toBe(12)
+    for (const address of addresses) expect(address).toMatch(/^data:image\/svg\+xml[,;]/)
+    // decorative: each sits beside its own text, so a screen reader skips it instead of reading a file name
+    expect(wrapper.findAll('img').map((image) => image.attributes('alt'))).toEqual(Array(12).fill(''))
   })
 
   const ungated = [
@@ -157,19 +177,19 @@ describe('Mine tab', () => {
   })
 
   it.each([
-    ['社长服务卡', 'static/my/icon-service.png', 'pages/about/service-index'],
-    ['我的银行卡', 'static/my/icon-bankcard.png', 'pages/account/bankcard'],
-    ['操作指南', 'static/my/icon-guide.png', 'pages/operation-guide/index'],
-    ['联系我们', 'static/my/icon-about.png', 'pages/about/index'],
-    ['设置', 'static/my/icon-setting.png', 'pages/setting/index'],
-  ])('grid item %s (%s) opens %s', async (label, picture, page) => {
+    ['社长服务卡', 'my/icon-service', 'pages/about/service-index'],
+    ['我的银行卡', 'my/icon-bankcard', 'pages/account/bankcard'],
+    ['操作指南', 'my/icon-guide', 'pages/operation-guide/index'],
+    ['联系我们', 'my/icon-about', 'pages/about/index'],
+    ['设置', 'my/icon-setting', 'pages/setting/index'],
+  ])('grid item %s (%s) opens %s', async (label, source, page) => {
     const { wrapper } = await mountMy(head())
     const items = wrapper.findAll('[data-test="tool"]')
     expect(items.map((item) => item.text())).toEqual(['社长服务卡', '我的银行卡', '操作指南', '联系我们', '设置'])
     // Three places a row: the five items fill one row and two places of the next.
     expect(items.every((candidate) => candidate.attributes('style')?.includes('flex-basis: 33.3'))).toBe(true)
     const item = items.find((candidate) => candidate.text() === label)
-    expect(item?.find('img').attributes('src')).toBe(picture)
+    expect(item?.find('img').attributes('src')).toBe(picture(source))
     await item?.trigger('click')
     expect(stackPaths()).toEqual([MY, page])
   })
