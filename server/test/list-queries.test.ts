@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { seedBusyVillage } from '../bench/busy-village'
-import { DEMO_AREAS } from '../src/modules/core/seed'
+import { DEMO_AREAS, DEMO_PHONES } from '../src/modules/core/seed'
 import { signInDemoHeads, useTestServer, type SignedInHead } from './helpers'
 import { statementsRunBy, tablesScanned } from './statements'
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
 function addBusyYear(): void {
   seedBusyVillage(
     server.db,
-    '13800000001',
+    DEMO_PHONES.paid,
     { members: 12, farmOrders: 6, chargesPerFarmOrder: 4, shipments: 3, suppliesOrders: 12, unpaidOrders: 3, grainDeliveries: 30 },
     new Date(2026, 4, 20, 10, 0, 0),
   )
