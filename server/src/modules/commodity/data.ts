@@ -291,13 +291,24 @@ export function shipmentInventory(db: Database, shipmentId: number): InventoryRo
   return prepared(db, `${inventorySelect} WHERE i.shipment_id = ? ORDER BY c.sort, c.id`).all(shipmentId) as InventoryRow[]
 }
 
-/** The rows of many shipments in one statement, each shipment's in the order `shipmentInventory` gives them. */
+/**
+ * The rows of many shipments in one statement, each shipment's in the order `shipmentInventory` gives them;
+ * the counts to receive summed once for all the shipments' orders rather than row by row.
+ */
 export function inventoriesOf(db: Database, shipmentIds: readonly number[]): Map<number, InventoryRow[]> {
   if (shipmentIds.length === 0) return new Map()
   const rows = prepared(
     db,
-    `${inventorySelect} WHERE i.shipment_id IN (SELECT value FROM json_each(?)) ORDER BY i.shipment_id, c.sort, c.id`,
-  ).all(JSON.stringify(shipmentIds)) as InventoryRow[]
+    `SELECT i.id AS inventoryId, i.shipment_id AS shipmentId, i.commodity_id AS commodityId, c.name AS commodityName,
+            i.reality_num AS realityNum, COALESCE(r.num, 0) AS receivableNum
+       FROM shipment_inventory i JOIN commodities c ON c.id = i.commodity_id
+       LEFT JOIN (SELECT o.shipment_id AS shipmentId, l.commodity_id AS commodityId, SUM(l.num) AS num
+                    FROM commodity_orders o JOIN commodity_order_lines l ON l.order_id = o.id
+                   WHERE o.shipment_id IN (SELECT value FROM json_each(@ids)) AND o.status IN (3, 4, 8)
+                   GROUP BY o.shipment_id, l.commodity_id) r ON r.shipmentId = i.shipment_id AND r.commodityId = i.commodity_id
+      WHERE i.shipment_id IN (SELECT value FROM json_each(@ids))
+      ORDER BY i.shipment_id, c.sort, c.id`,
+  ).all({ ids: JSON.stringify(shipmentIds) }) as InventoryRow[]
   return groupBy(shipmentIds, rows, (row) => row.shipmentId)
 }
 
