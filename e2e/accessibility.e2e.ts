@@ -56,6 +56,18 @@ async function seriousViolations(path: string): Promise<Violation[]> {
   await page.waitForFunction((target) => document.querySelector(`.page-root[data-page="${target}"]`)?.checkVisibility() === true, path)
   // let the page's first loads and their toasts settle
   await page.waitForTimeout(400)
+  return violationsNow(path)
+}
+
+/** What axe finds serious or critical on the page shown as it stands, popups included. */
+async function violationsNow(path: string): Promise<Violation[]> {
+  // a toast or popup caught mid-fade has no contrast to speak of (endless animations, such as a
+  // spinner, are left running)
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  )
   const violations = await page.evaluate(async (target) => {
     const root = document.querySelector(`.page-root[data-page="${target}"]`)
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe
@@ -68,10 +80,161 @@ async function seriousViolations(path: string): Promise<Violation[]> {
   return (violations as Violation[]).filter((v) => v.impact === 'serious' || v.impact === 'critical')
 }
 
+function summary(found: Violation[]): string[] {
+  return found.map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+}
+
 describe('accessibility of every page', () => {
   it.each(registeredPaths())('%s has no serious or critical violation', async (path) => {
-    const found = await seriousViolations(path)
-    const summary = found.map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
-    expect(summary).toEqual([])
+    expect(summary(await seriousViolations(path))).toEqual([])
+  })
+})
+
+/** The focused element's data-test, or what stands in for it: the page root's page, or the tag name. */
+function focusedName(): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return 'body'
+    return el.getAttribute('data-test') ?? el.getAttribute('data-page') ?? el.tagName.toLowerCase()
+  })
+}
+
+async function tabTo(name: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab')
+    if ((await focusedName()) === name) return
+  }
+  throw new Error(`Tab never reached ${name}`)
+}
+
+async function showHome(): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#/pages/home/index'
+  })
+  await page.waitForFunction(() => document.querySelector('.page-root[data-page="pages/home/index"]')?.checkVisibility() === true)
+  await page.waitForTimeout(300)
+}
+
+describe('with the keyboard alone', () => {
+  it('a tappable text opens its page, which takes focus; going back returns focus to the text', async () => {
+    await showHome()
+    await tabTo('more-points')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/sockpile-order/buyer-list'))
+    await page.waitForTimeout(300)
+    expect(await focusedName()).toBe('pages/sockpile-order/buyer-list')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBeTruthy()
+
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.closest('.page-root')?.getAttribute('data-page'))).toBe('pages/sockpile-order/buyer-list')
+
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'))
+    await page.waitForTimeout(300)
+    expect(await focusedName()).toBe('more-points')
+  })
+
+  it('a popup takes focus, keeps Tab inside, closes with Escape and gives focus back', async () => {
+    await showHome()
+    await tabTo('year')
+    await page.keyboard.press('Enter')
+    const popup = page.locator('.page-root[data-page="pages/home/index"] .van-popup--bottom')
+    await popup.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    expect(summary(await violationsNow('pages/home/index'))).toEqual([])
+
+    const inside: boolean[] = []
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      inside.push(await popup.evaluate((el) => el.contains(document.activeElement)))
+    }
+    expect(inside).toEqual(Array(12).fill(true))
+
+    await page.keyboard.press('Escape')
+    await popup.waitFor({ state: 'hidden' })
+    expect(await focusedName()).toBe('year')
+  })
+})
+
+describe('the number keyboard with the keyboard', () => {
+  it('opens from its field with Enter and types with Enter on its keys', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/pages/account/add-card'
+    })
+    await page.waitForFunction(() => document.querySelector('.page-root[data-page="pages/account/add-card"]')?.checkVisibility() === true)
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab')
+      if (await page.evaluate(() => document.activeElement?.closest('[data-test="id-number"]') !== null)) break
+    }
+    await page.keyboard.press('Enter')
+    const keyboard = page.locator('.van-number-keyboard')
+    await keyboard.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+
+    for (const digit of ['1', '1', 'X']) {
+      await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).focus()
+      await page.keyboard.press('Enter')
+    }
+    await keyboard.locator('.van-key--delete').focus()
+    await page.keyboard.press(' ')
+    expect(await page.locator('[data-test="id-number"] input').inputValue()).toBe('11')
+  })
+})
+
+describe('the confirm dialog with the keyboard', () => {
+  it('takes focus, keeps Tab on its buttons, cancels with Escape and gives focus back', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/pages/setting/index'
+    })
+    await page.waitForFunction(() => document.querySelector('.page-root[data-page="pages/setting/index"]')?.checkVisibility() === true)
+    await tabTo('sign-out')
+    await page.keyboard.press('Enter')
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    expect(summary(await violationsNow('pages/setting/index'))).toEqual([])
+
+    const stops: string[] = []
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement
+          if (!el?.closest('.van-dialog')) return 'outside'
+          return el.classList.contains('van-dialog') ? 'dialog' : (el.textContent?.trim() ?? '')
+        }),
+      )
+    }
+    expect(stops).not.toContain('outside')
+    expect(new Set(stops)).toEqual(new Set(['取消', '确认', 'dialog']))
+
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await focusedName()).toBe('sign-out')
+    expect(page.url()).toContain('#/pages/setting/index')
+  })
+})
+
+describe('at twice the text size', () => {
+  it('the tab bar and the title bar still hold their labels', async () => {
+    await showHome()
+    const fits = await page.evaluate(() => {
+      // Every text twice its size, as the phone's large-text setting draws it.
+      const els = [...document.querySelectorAll<HTMLElement>('html, body, body *')]
+      const sizes = els.map((el) => parseFloat(getComputedStyle(el).fontSize))
+      els.forEach((el, i) => (el.style.fontSize = `${sizes[i] * 2}px`))
+      const bar = document.querySelector('.app-tab-bar')!.getBoundingClientRect()
+      const labels = [...document.querySelectorAll('.app-tab-bar .van-tabbar-item__text')].map((label) => label.getBoundingClientRect())
+      const title = document.querySelector('.page-root[data-page="pages/home/index"] .van-nav-bar__content')!.getBoundingClientRect()
+      const titleText = document.querySelector('.page-root[data-page="pages/home/index"] .title-bar__title, .page-root[data-page="pages/home/index"] .van-nav-bar__title')!.getBoundingClientRect()
+      const result = {
+        labelsInBar: labels.every((label) => label.top >= bar.top && label.bottom <= bar.bottom && label.bottom <= innerHeight),
+        titleInBar: titleText.top >= title.top && titleText.bottom <= title.bottom,
+      }
+      els.forEach((el) => el.style.removeProperty('font-size'))
+      return result
+    })
+    expect(fits).toEqual({ labelsInBar: true, titleInBar: true })
   })
 })

@@ -165,6 +165,82 @@ describe('the demo head’s ledger', () => {
     await context.close()
   })
 
+  it('keeps the count of a goods line whole beside a long goods name, and the page no wider than the phone', async () => {
+    const goodsOrder = {
+      peasantUserName: '张海涛',
+      peasantPhone: '13910000005',
+      addressName: '青山村5组',
+      serviceName: '复合肥',
+      orderMoney: '38500.00',
+      balanceMoney: '1925.00',
+      orderNumber: 'C20261208000007',
+      finishTime: '2026-12-11 15:30:00',
+      commodityList: [
+        { index: 1, commodityPhoto: '', commodityName: '高塔硫酸钾型复合肥料（大颗粒）', commodityNum: 1000, dosage: '50kg/袋', unitPrice: '38.50', commodityMoney: '38500.00' },
+        { index: 2, commodityPhoto: '', commodityName: 'NPK-15-15-15-SuperGrowMaxPremiumEdition', commodityNum: 2, dosage: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789', unitPrice: '1.00', commodityMoney: '2.00' },
+      ],
+    }
+    const { context, page } = await phonePage(browser, { token })
+    await page.route('**/proprieter/recharge/getAccountDetails?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', message: 'ok', data: goodsOrder }) }),
+    )
+    await page.goto(inject('baseUrl'))
+    await expect.poll(() => pageHash(page)).toBe('#/pages/home/index')
+    await page.evaluate(() => {
+      location.hash = '#/pages/orderInfo/order-info?orderId=C7&paymentType=9'
+    })
+    const count = page.locator('[data-page="pages/orderInfo/order-info"] [data-test=goods-count]').first()
+    await expect.poll(() => count.innerText()).toBe('共1000件')
+    // one box per line the text is broken into
+    const lines = await count.evaluate((element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size
+    })
+    expect(lines).toBe(1)
+    // a name or specification without a break point wraps inside the card instead of widening the page
+    const root = page.locator('[data-page="pages/orderInfo/order-info"]')
+    expect(await root.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0)
+    await settled(page)
+    await page.screenshot({ path: 'screenshots/ledger-order-long-goods.png' })
+    await context.close()
+  })
+
+  it('wraps a text without break points inside the ledger line and the bill, beside the amount and within the phone', async () => {
+    const unbroken = 'WithdrawalToBankCardNumberSixTwoTwoTwoZeroOneTwoSix'
+    const { context, page } = await phonePage(browser, { token })
+    const answer = (data: unknown) => JSON.stringify({ code: 200, msg: 'ok', message: 'ok', data })
+    await page.route('**/proprieter/userAccount/getUserAccountDetail', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: answer([{ id: 1, createTime: '2026年12月', list: [{ id: 7, description: unbroken, createTime: '2026-12-21 17:33:17', type: 1, balanceMoney: '800.00', paymentType: 5 }] }]),
+      }),
+    )
+    await page.route('**/proprieter/userAccount/getWithdrawDetails?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: answer({ description: unbroken, money: '800.00', accountingDate: '', bankName: '中国工商银行', bankCard: '6222 **** **** 0126', applyTime: '', isSucceed: 1 }),
+      }),
+    )
+    await openAccount(page)
+    const line = visible(page, '[data-test=entry]').first()
+    const title = (await line.locator('.van-cell__title').boundingBox())!
+    const amount = (await line.locator('[data-test=amount]').boundingBox())!
+    expect(title.x + title.width).toBeLessThanOrEqual(amount.x)
+    // the text stays inside its box, clear of the amount
+    expect(await line.locator('.van-cell__title').evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true)
+
+    await line.click()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/account/withdrawal-info?id=7')
+    const headline = page.locator('[data-page="pages/account/withdrawal-info"] [data-test=headline]')
+    await expect.poll(() => headline.innerText()).toContain(unbroken)
+    const box = (await headline.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    expect(await headline.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true)
+    await context.close()
+  })
+
   it('draws a ledger of several hundred entries a step at a time and reaches its end by scrolling', async () => {
     const months = Array.from({ length: 12 }, (_, m) => ({
       id: 202512 - m,

@@ -48,6 +48,26 @@ async function balanceFen(page: Page): Promise<number> {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0').slice(0, 2))
 }
 
+/** A locator inside one page of the stack, so a page sliding away never answers for the next one. */
+const onPage = (page: Page, path: string, selector: string) => page.locator(`[data-page="${path}"] ${selector}`)
+
+/** From the Mine tab to the head's account, by the "个人账户" block, with its ledger drawn. */
+async function accountPage(page: Page): Promise<void> {
+  await visible(page, '[data-test=account]').click()
+  await expect.poll(() => pageHash(page)).toBe('#/pages/account/index')
+  await onPage(page, 'pages/account/index', '[data-test=entry]').first().waitFor()
+}
+
+/** Lets the loading indicator fade before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden' })
+}
+
+/** The rows of the bill on the shown detail page, label and value joined. */
+async function billRows(page: Page, path: string): Promise<string[]> {
+  return (await onPage(page, path, '.bill__row').allInnerTexts()).map((row) => row.replace(/\s+/g, ' ').trim())
+}
+
 async function confirmSandbox(page: Page, provider: string, amount: string): Promise<void> {
   const sheet = visible(page, '[data-test=sandbox-sheet]')
   await sheet.waitFor()
@@ -63,15 +83,17 @@ async function code(page: Page): Promise<string> {
 }
 
 describe('the wallet of the demo head', () => {
-  it('recharges the own account by WeChat Pay and finds it in the recharge record', async () => {
+  it('recharges the own account by WeChat Pay from the account page, then finds it in the recharge record and at the top of the ledger', async () => {
     const page = await signedIn('13800000001')
     await mineTab(page)
     const before = await balanceFen(page)
 
-    await go(page, 'pages/account/recharge')
-    await visible(page, '[data-test=amount] input').fill('66.6')
+    await accountPage(page)
+    await onPage(page, 'pages/account/index', '[data-test=recharge]').click()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/account/recharge')
+    await onPage(page, 'pages/account/recharge', '[data-test=amount] input').fill('66.6')
     await page.screenshot({ path: 'screenshots/wallet-recharge.png' })
-    await visible(page, '[data-test=recharge]').click()
+    await onPage(page, 'pages/account/recharge', '[data-test=recharge]').click()
     await confirmSandbox(page, '微信支付', '66.60')
     await visible(page, '.van-toast').filter({ hasText: '支付成功' }).waitFor()
     await expect.poll(() => pageHash(page)).toBe('#/pages/my/index')
@@ -81,8 +103,28 @@ describe('the wallet of the demo head', () => {
     const first = visible(page, '[data-test=record]').first()
     await first.waitFor()
     expect(await first.locator('[data-test=money]').innerText()).toBe('￥66.60')
-    expect(await first.locator('[data-test=time]').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const paidAt = await first.locator('[data-test=time]').innerText()
+    expect(paidAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await page.screenshot({ path: 'screenshots/wallet-recharge-record.png' })
+
+    await page.goBack()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/my/index')
+    await accountPage(page)
+    expect(await onPage(page, 'pages/account/index', '[data-test=month]').first().innerText()).toBe(
+      `${paidAt.slice(0, 4)}年${paidAt.slice(5, 7)}月`,
+    )
+    const top = onPage(page, 'pages/account/index', '[data-test=entry]').first()
+    expect((await top.innerText()).split('\n').map((part) => part.trim())).toEqual(['账户充值', paidAt, '+66.60 元'])
+    await settled(page)
+    await page.screenshot({ path: 'screenshots/wallet-recharge-ledger.png' })
+    await top.click()
+    await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/help-recharge\/recharge-info\?id=\d+$/)
+    const bill = 'pages/help-recharge/recharge-info'
+    await expect.poll(() => onPage(page, bill, '[data-test=headline]').innerText()).toBe('账户充值 ---收入')
+    expect(await onPage(page, bill, '[data-test=amount]').innerText()).toBe('+66.60')
+    expect(await billRows(page, bill)).toEqual(['账单分类 账户充值', '充值方式 微信', `充值时间 ${paidAt}`])
+    await settled(page)
+    await page.screenshot({ path: 'screenshots/wallet-recharge-bill.png' })
     await page.context().close()
   })
 
@@ -119,7 +161,11 @@ describe('the wallet of the demo head', () => {
     expect(await page.content()).not.toContain('6216610100012345678')
     await page.screenshot({ path: 'screenshots/wallet-bankcards.png' })
 
-    await go(page, 'pages/account/withdrawal')
+    await page.goBack()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/my/index')
+    await accountPage(page)
+    await onPage(page, 'pages/account/index', '[data-test=withdraw]').click()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/account/withdrawal')
     await expect.poll(() => visible(page, '[data-test=chosen-card]').innerText()).toContain('中国农业银行')
     await visible(page, '[data-test=card]').click()
     const picker = visible(page, '[data-test=card-picker]')
@@ -139,6 +185,22 @@ describe('the wallet of the demo head', () => {
     await latest.waitFor()
     expect(await latest.locator('[data-test=money]').innerText()).toBe('¥ 100.00')
     await page.screenshot({ path: 'screenshots/wallet-withdrawal-history.png' })
+
+    await page.goBack()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/my/index')
+    await accountPage(page)
+    const top = onPage(page, 'pages/account/index', '[data-test=entry]').first()
+    expect(await top.innerText()).toMatch(/^提现\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\s+-100\.00 元$/)
+    await top.click()
+    await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/account\/withdrawal-info\?id=\d+$/)
+    const bill = 'pages/account/withdrawal-info'
+    await expect.poll(() => onPage(page, bill, '[data-test=headline]').innerText()).toBe('提现 ---支出')
+    expect(await onPage(page, bill, '[data-test=amount]').innerText()).toBe('--100.00')
+    const rows = await billRows(page, bill)
+    expect(rows).toEqual(expect.arrayContaining(['提现银行 中国银行', '银行卡号 6216 **** **** 5678', '审核状态 待审核']))
+    expect(rows.map((row) => row.split(' ')[0])).toEqual(['账单分类', '到账时间', '提现银行', '银行卡号', '申请时间', '审核状态'])
+    await settled(page)
+    await page.screenshot({ path: 'screenshots/wallet-withdrawal-bill.png' })
     await page.context().close()
   })
 })

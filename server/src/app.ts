@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -21,12 +22,12 @@ import * as stockpile from './modules/stockpile'
 import * as order from './modules/order'
 import * as commodity from './modules/commodity'
 import * as joinIn from './modules/joinIn'
-import * as income from './modules/income'
+import * as version from './modules/version'
 import { uploadsDir } from './modules/account'
 import { UPLOADS_PREFIX } from './modules/account/upload'
 
 /** Registered in this order; a module's migrations and seed come after those before it. */
-const modules: ServerModule[] = [core, account, recharge, stockpile, order, commodity, joinIn, income]
+const modules: ServerModule[] = [core, account, recharge, stockpile, order, commodity, joinIn, version]
 
 export interface BuildOptions {
   settings: Settings
@@ -38,12 +39,19 @@ export interface BuildOptions {
   clock?: () => Date
   /** Where log lines go (standard output by default); tests read them. */
   logStream?: { write(line: string): void }
+  /**
+   * Fails every reply that its reply schema would change (a field dropped, a value coerced): tests turn it
+   * on, so a schema that does not match what a route sends shows up as a server error.
+   */
+  checkReplies?: boolean
 }
 
 export interface RouteInfo {
   method: string
   url: string
   public: boolean
+  /** Whether the route declares the schema of its 200 reply. */
+  replySchema: boolean
 }
 
 declare module 'fastify' {
@@ -60,6 +68,38 @@ export function databaseFile(settings: Settings): string {
 
 function maskPhone(phone: string): string {
   return phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+}
+
+/** The path of the first place where two JSON values differ, e.g. "data.peasantList.3.orderMoney". */
+function firstDifference(sent: unknown, made: unknown, path = 'body'): string | undefined {
+  if (isDeepStrictEqual(sent, made)) return undefined
+  if (sent === null || made === null || typeof sent !== 'object' || typeof made !== 'object') return path
+  const keys = new Set([...Object.keys(sent), ...Object.keys(made)])
+  for (const key of keys) {
+    const found = firstDifference((sent as Record<string, unknown>)[key], (made as Record<string, unknown>)[key], `${path}.${key}`)
+    if (found) return found
+  }
+  return path
+}
+
+export function checkRepliesAgainstSchemas(app: FastifyInstance): void {
+  const plain = new WeakMap<object, string>()
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    plain.set(request, JSON.stringify(payload))
+    return payload
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const expected = plain.get(request)
+    if (expected === undefined || typeof payload !== 'string') return payload
+    plain.delete(request)
+    const difference = firstDifference(JSON.parse(expected), JSON.parse(payload))
+    if (difference !== undefined) {
+      const message = `the reply schema of ${request.method} ${request.routeOptions.url} changes ${difference}`
+      process.stderr.write(`${message}\n`)
+      throw new Error(message)
+    }
+    return payload
+  })
 }
 
 /** A demo database is seeded when it holds no user at all, so a start killed before the seed committed seeds on the next. */
@@ -123,9 +163,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/proprieter/')) return
     for (const method of [route.method].flat()) {
-      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, public: route.config?.public === true })
+      if (method !== 'HEAD') {
+        const response = route.schema?.response as Record<string, unknown> | undefined
+        apiRoutes.push({ method, url: route.url, public: route.config?.public === true, replySchema: response?.['200'] !== undefined })
+      }
     }
   })
+
+  if (options.checkReplies) checkRepliesAgainstSchemas(app)
 
   // The app sends "Content-Type: application/json" on every request, also on writes without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { prepared, type Database } from './db/database'
-import { ApiError } from './http/envelope'
+import { answer, ApiError, ok, PassCode, type Envelope } from './http/envelope'
+import { InsufficientBalance, type PayType } from './ledger'
 import { formatFen } from './money'
 import { formatDateTime } from './time'
 
@@ -140,4 +141,51 @@ export class PaymentRegistry {
       })
       .immediate()
   }
+}
+
+/** A head paying an order of a member's: what the shared pay step needs to know of the order. */
+export interface MemberOrderPayment {
+  headUserId: number
+  payType: PayType
+  orderId: number
+  /** The payment purpose whose settle function takes a confirmed app payment. */
+  purpose: string
+  /** Pays from the head's balance; throws InsufficientBalance when the balance is short. */
+  fromBalance(): void
+  /** Checks that the order can still be paid and answers the amount due, in fen. */
+  amountDueFen(): number
+}
+
+/**
+ * Pays from the head's balance (1024 with the order id when it is short) or opens an app payment and
+ * answers its payment data. Each step is one immediate transaction.
+ */
+export function payFromBalanceOrApp(
+  db: Database,
+  payments: PaymentRegistry,
+  order: MemberOrderPayment,
+): Envelope<true> | Envelope<number> | Envelope<PaymentData> {
+  const { payType } = order
+  if (payType === 'selfpay') {
+    try {
+      db.transaction(() => order.fromBalance()).immediate()
+    } catch (error) {
+      if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, order.orderId, '账户余额不足')
+      throw error
+    }
+    return ok(true as const)
+  }
+  return ok(
+    db
+      .transaction(() =>
+        payments.create(db, {
+          userId: order.headUserId,
+          provider: payType,
+          amountFen: order.amountDueFen(),
+          purpose: order.purpose,
+          refId: order.orderId,
+        }),
+      )
+      .immediate(),
+  )
 }

@@ -26,6 +26,8 @@ export interface Settings {
   codeDailyLimitPerPhone: number
   codeDailyLimitPerAddress: number
   tokenTtlDays: number
+  /** scrypt's cost for new password hashes: a power of two, never below the default. */
+  passwordHashCost: number
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
 }
 
@@ -54,6 +56,7 @@ const defaults = {
   CODE_DAILY_LIMIT_PHONE: '10',
   CODE_DAILY_LIMIT_ADDRESS: '100',
   TOKEN_TTL_DAYS: '30',
+  PASSWORD_HASH_COST: '16384',
   LOG_LEVEL: 'info',
 } as const
 
@@ -82,6 +85,13 @@ function yuan(name: string, text: string): number {
   const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
   if (fen <= 0) throw new SettingsError(`${name} must be above 0`)
   return fen
+}
+
+/** A power of two from the default up; only tests, which set the value directly, hash more cheaply. */
+function hashCost(text: string): number {
+  const cost = whole('PASSWORD_HASH_COST', text, Number(defaults.PASSWORD_HASH_COST), 2 ** 20)
+  if ((cost & (cost - 1)) !== 0) throw new SettingsError(`PASSWORD_HASH_COST must be a power of two (got ${cost})`)
+  return cost
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
@@ -133,6 +143,7 @@ export function loadSettings(env: Env): Settings {
     codeDailyLimitPerPhone: whole('CODE_DAILY_LIMIT_PHONE', read('CODE_DAILY_LIMIT_PHONE'), 1, 100000),
     codeDailyLimitPerAddress: whole('CODE_DAILY_LIMIT_ADDRESS', read('CODE_DAILY_LIMIT_ADDRESS'), 1, 1000000),
     tokenTtlDays: whole('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 1, 3650),
+    passwordHashCost: hashCost(read('PASSWORD_HASH_COST')),
     logLevel: logLevel as Settings['logLevel'],
   }
   return settings

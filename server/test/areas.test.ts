@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
 import { findArea, NationalTree, nationalTree } from '../src/modules/core/areas'
-import { api, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PHONES, makeTestServer, signIn, type TestServer } from './helpers'
+import { api, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PHONES, signIn, useTestServer } from './helpers'
 
 interface AreaItem {
   areaId: string
@@ -13,14 +13,7 @@ interface AreaItem {
   leaf: boolean
 }
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await makeTestServer()
-})
-afterAll(async () => {
-  await server.dispose()
-})
+const server = useTestServer({ scope: 'file' })
 
 const list = async (areaId: string) => api(server.app).get<AreaItem[]>('/proprieter/auth/getAreaList', { areaId })
 

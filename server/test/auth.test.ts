@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
-import { api, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type TestServer } from './helpers'
+import { api, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, useTestServer } from './helpers'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await makeTestServer()
-})
-afterAll(async () => {
-  await server.dispose()
-})
+const server = useTestServer({ scope: 'file' })
 
 const PUBLIC_ROUTES = [
   'GET /proprieter/auth/getAreaList',

@@ -1,25 +1,21 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { runMigrations } from '../src/db/database'
 import { identityTail, maskCardNumber } from '../src/modules/account/cards'
-import { migrations as accountMigrations } from '../src/modules/account/schema'
-import { DEMO_PHONES, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { setBalance, stateOf } from './wallet-helpers'
+import { migrations as accountMigrations } from '../src/modules/account/migrations'
+import { DEMO_PHONES, signInDemoHeads, useTestServer, type Api } from './helpers'
+import { setBalance, snapshot } from './fixtures'
 
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let paid: Api
 let unpaid: Api
 let paidId: number
 let unpaidId: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: paid, id: paidId } = heads.paid)
   ;({ api: unpaid, id: unpaidId } = heads.unpaid)
-})
-afterAll(async () => {
-  await server.dispose()
 })
 
 const ID_NUMBER = '11010519491231002X'
@@ -85,12 +81,12 @@ describe('binding a card', () => {
   it('refuses the same card number a second time, by the same head or another, and keeps the code', async () => {
     const number = '6216610100011112222'
     expect((await bind(paid, { bankCard: number })).body.code).toBe(200)
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const again = await bind(paid, { bankCard: number, bankName: '中国银行杭州分行' })
     expect(again.body).toMatchObject({ code: 409, msg: '该银行卡已绑定' })
     const other = await bind(unpaid, { bankCard: number, phone: '13612349999' })
     expect(other.body).toMatchObject({ code: 409, msg: '该银行卡已被其他账号绑定' })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
     expect((await cardsOf(unpaid)).map((card) => card.bankCard)).not.toContain('6216 **** **** 2222')
     // the refused binding did not use up the code: it still binds another card
     const code = server.sms.lastCode('13612349999')

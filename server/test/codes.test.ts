@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, DEMO_PHONES, makeTestServer, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { api, DEMO_PHONES, makeTestServer, useTestServer } from './helpers'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await makeTestServer({ settings: { codeDailyLimitPerPhone: 4, codeDailyLimitPerAddress: 12 } })
-})
-afterAll(async () => {
-  await server.dispose()
-})
+const server = useTestServer({ scope: 'file', settings: { codeDailyLimitPerPhone: 4, codeDailyLimitPerAddress: 12 } })
 
 const phone: string = DEMO_PHONES.paid
 

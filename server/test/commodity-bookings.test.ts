@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_AREAS, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { ledgerMismatches, setBalance } from './wallet-helpers'
+import { DEMO_AREAS, signInDemoHeads, useTestServer, type Api } from './helpers'
+import { ledgerMismatches, setBalance } from './fixtures'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 let headId: number
 let otherHeadId: number
 
 beforeEach(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: head, id: headId } = heads.paid)
   ;({ api: otherHead, id: otherHeadId } = heads.unpaid)
 })
-afterEach(async () => {
+afterEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
-  await server.dispose()
 })
 
 interface BookedLine {

@@ -2,24 +2,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
 import { findHead } from '../src/modules/core/users'
 import type { PaymentData } from '../src/payments'
-import { balanceOf, DEMO_AREAS, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches, setBalance } from './wallet-helpers'
+import { balanceOf, DEMO_AREAS, signInDemoHeads, useTestServer, type Api } from './helpers'
+import { confirm, ledgerMismatches, moneyTables, setBalance, snapshot } from './fixtures'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 let headToken: string
 let headId: number
 
 beforeEach(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: head, token: headToken, id: headId } = heads.paid)
   otherHead = heads.unpaid.api
 })
-afterEach(async () => {
+afterEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
-  await server.dispose()
 })
 
 
@@ -37,13 +35,8 @@ function member(index = 0, areaId: string = DEMO_AREAS.paid): number {
   ).id
 }
 
-function state(db: Database): string {
-  return JSON.stringify(
-    ['users', 'ledger', 'cart_items', 'commodity_orders', 'commodity_order_lines', 'shipments', 'shipment_inventory', 'commodity_returns', 'payments'].map(
-      (table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    ),
-  )
-}
+const state = (db: Database) =>
+  snapshot(db, [...moneyTables, 'cart_items', 'commodity_orders', 'commodity_order_lines', 'shipments', 'shipment_inventory', 'commodity_returns'])
 
 function orderStatus(orderId: number): number {
   return (server.db.prepare('SELECT status FROM commodity_orders WHERE id = ?').get(orderId) as { status: number }).status
@@ -178,7 +171,7 @@ describe('placing orders', () => {
       expect((await head.put('/proprieter/cart/cancelOrder', { id })).body.code).toBe(409)
       expect((await head.post('/proprieter/commodity/payment', { orderId: id, payType: 'selfpay' })).body.code).toBe(409)
     }
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it('pays an unpaid order from the head balance once (kind 1) and answers 1024 when the head is short', async () => {
@@ -187,7 +180,7 @@ describe('placing orders', () => {
     const before = state(server.db)
     const short = await head.post('/proprieter/commodity/payment', { orderId: String(orderId), payType: 'selfpay' })
     expect(short.body).toMatchObject({ code: 1024 })
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
     setBalance(server.db, headId, 27600)
     expect((await head.post('/proprieter/commodity/payment', { orderId: String(orderId), payType: 'selfpay' })).body.code).toBe(200)
     expect(balanceOf(server.db, headId)).toBe(0)
@@ -230,7 +223,7 @@ describe('receipt and delivery', () => {
     expect(groups.body.data).toEqual([{ areaId: DEMO_AREAS.paid, addressName: expect.any(String), orderCount: received.n }])
     const before = state(server.db)
     expect((await head.put('/proprieter/commodity/updateGoodsRealityNum', { shipmentsId: shipment, goodsList: [] })).body.code).toBe(409)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it('delivers an order and credits the head commission of the whole order once (kind 9)', async () => {
@@ -253,14 +246,14 @@ describe('receipt and delivery', () => {
     expect(done.body.data[0]).toMatchObject({ orderId, finishTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     const before = state(server.db)
     expect((await head.put('/proprieter/commodity/sendToPeasant', { id: orderId })).body.code).toBe(409)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it('refuses to deliver an order that has not been received', async () => {
     const orderId = (await order([[RICE(), 1]], 10000)).body.data
     const before = state(server.db)
     expect((await head.put('/proprieter/commodity/sendToPeasant', { id: orderId })).body.code).toBe(409)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 })
 
@@ -305,7 +298,7 @@ describe('changing a booked count', () => {
     const before = state(server.db)
     expect((await head.put('/proprieter/commodity/updateCommodityNum', { orderId: line.id, commodityNum: 2 })).body.code).toBe(409)
     expect((await head.post('/proprieter/commodity/payment', { orderId: supplement, payType: 'selfpay' })).body.code).toBe(409)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 })
 
@@ -351,7 +344,7 @@ describe('returns', () => {
     expect((await head.put('/proprieter/commodity/salesReturnOrder', body)).body.code).toBe(200)
     const before = state(server.db)
     expect((await head.put('/proprieter/commodity/salesReturnOrder', body)).body.code).toBe(400)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
     expect(server.db.prepare('SELECT num, voucher FROM commodity_returns').all()).toEqual([{ num: 2, voucher }])
   })
 })
@@ -393,7 +386,7 @@ describe('another head’s records', () => {
     const otherShipment = (server.db.prepare('SELECT id FROM shipments WHERE head_user_id != ? ORDER BY id DESC').get(headId) as { id: number }).id
     const mixed = await head.put('/proprieter/commodity/updateGoodsRealityNum', { shipmentsId: otherShipment, goodsList: [{ inventoryId, shipmentsRealityNum: 1 }] })
     expect(mixed.body.code).toBe(404)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 })
 
@@ -432,7 +425,7 @@ describe('bad input changes nothing', () => {
     const reply = method === 'put' ? await head.put(url, payload) : await head.post(url, payload)
     expect([400, 404, 409]).toContain(reply.body.code)
     expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 })
 

@@ -2,8 +2,8 @@
 // registers, and every server route is called by the app.
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { makeTestServer, type TestServer } from './helpers'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { useTestServer } from './helpers'
 
 const sent: Array<{ method: string; url: string }> = []
 vi.mock('@/gateway/request', () => ({
@@ -45,17 +45,14 @@ async function appCalls(): Promise<Map<string, string>> {
 }
 
 describe('app and server contract', () => {
-  let server: TestServer
+  const server = useTestServer({ scope: 'file' })
   let calls: Map<string, string>
   let routes: Set<string>
 
   beforeAll(async () => {
-    server = await makeTestServer()
-    await server.app.ready()
     calls = await appCalls()
     routes = new Set(server.app.apiRoutes.map(key))
   })
-  afterAll(() => server.dispose())
 
   it('reads every endpoint module', () => {
     expect(endpointModules).toEqual(expect.arrayContaining(['account', 'commodity', 'joinIn', 'order', 'recharge', 'stockpile']))
@@ -69,6 +66,12 @@ describe('app and server contract', () => {
   it('finds an app caller for every server route', () => {
     const uncalled = [...routes].filter((route) => !calls.has(route) && !reachedOtherwise.has(route))
     expect(uncalled).toEqual([])
+  })
+
+  it('declares the reply of every route: the schema is the contract of what the screens read', () => {
+    const undeclared = server.app.apiRoutes.filter((route) => !route.replySchema).map(key)
+    expect(server.app.apiRoutes.length).toBeGreaterThan(50)
+    expect(undeclared).toEqual([])
   })
 
   it('names real routes in the list of routes reached otherwise', () => {

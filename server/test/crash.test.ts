@@ -8,7 +8,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { openDatabase, type Database } from '../src/db/database'
 import { migrations } from '../src/db/migrations'
 import { DEMO_PHONES } from './helpers'
-import { ledgerMismatches } from './wallet-helpers'
+import { ledgerMismatches } from './fixtures'
 
 // Hard kills of a real server process under concurrent writers: whatever the server acknowledged
 // must be there after the restart, and the database must be whole and consistent.

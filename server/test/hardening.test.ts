@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, databaseFile } from '../src/app'
 import { openDatabase, runMigrations } from '../src/db/database'
@@ -11,7 +11,7 @@ import { CONTENT_SECURITY_POLICY } from '../src/http/security-headers'
 import { uploadsDir } from '../src/modules/account'
 import * as passwords from '../src/modules/core/passwords'
 import { DEMO_NEIGHBOUR_AREAS } from '../src/modules/core/seed'
-import { api, DEMO_PHONES, makeTestServer, signIn, testClock, testSettings, type Api, type TestServer } from './helpers'
+import { api, DEMO_PHONES, makeTestServer, signIn, testClock, testSettings, useTestServer, type Api, type TestServer } from './helpers'
 
 vi.mock('../src/modules/core/passwords', async (original) => {
   const actual = await original<typeof import('../src/modules/core/passwords')>()
@@ -135,13 +135,7 @@ describe('requests that are the client’s fault', () => {
 })
 
 describe('security headers', () => {
-  let server: TestServer
-  beforeEach(async () => {
-    server = await makeTestServer()
-  })
-  afterEach(async () => {
-    await server.dispose()
-  })
+  const server = useTestServer()
 
   it('sends a strict policy, nosniff and no referrer on every reply, and no-store on API replies', async () => {
     const token = await signIn(server.app, DEMO_PHONES.paid)
@@ -173,19 +167,15 @@ describe('security headers', () => {
 })
 
 describe('bodies', () => {
-  let server: TestServer
+  // one server: every refusal must leave it as it was, and the counts that go through set the same line
+  const server = useTestServer({ scope: 'file' })
   let head: Api
   const cartCount = () =>
     (server.db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM cart_items').get() as { n: number }).n
   const rice = () => (server.db.prepare("SELECT id FROM commodities WHERE name = '杂交水稻种子'").get() as { id: number }).id
 
-  // one server: every refusal must leave it as it was, and the counts that go through set the same line
   beforeAll(async () => {
-    server = await makeTestServer()
     head = api(server.app, await signIn(server.app, DEMO_PHONES.paid))
-  })
-  afterAll(async () => {
-    await server.dispose()
   })
 
   it.each([['0x10'], ['1e3'], [true], [null], [' 16'], ['16.0'], ['016'], [1.5], [[16]], [{ n: 16 }]])(
@@ -256,13 +246,9 @@ describe('bodies', () => {
 })
 
 describe('registration', () => {
-  let server: TestServer
-  beforeEach(async () => {
-    server = await makeTestServer()
+  const server = useTestServer()
+  beforeEach(() => {
     vi.mocked(passwords.hashPassword).mockClear()
-  })
-  afterEach(async () => {
-    await server.dispose()
   })
 
   it('checks the code before it makes the password hash', async () => {
@@ -282,9 +268,9 @@ describe('registration', () => {
   it('refuses a village that found its head while the hash was made', async () => {
     const phone = '13900000125'
     await api(server.app).get('/proprieter/auth/getAuthCode', { phone, codeType: 1 })
-    vi.mocked(passwords.hashPassword).mockImplementationOnce(async (password) => {
+    vi.mocked(passwords.hashPassword).mockImplementationOnce(async (password, cost) => {
       server.db.prepare('UPDATE users SET area_id = ? WHERE phone = ?').run(DEMO_NEIGHBOUR_AREAS.baizhang, DEMO_PHONES.unpaid)
-      return passwords.hashPasswordSync(password)
+      return passwords.hashPasswordSync(password, cost)
     })
     const reply = await api(server.app).post('/proprieter/auth/register', {
       userType: 1, userName: '新社长', phone, authCode: server.sms.lastCode(phone), areaName: '', areaId: DEMO_NEIGHBOUR_AREAS.baizhang,
@@ -295,13 +281,7 @@ describe('registration', () => {
 })
 
 describe('password sign-in failures', () => {
-  let server: TestServer
-  beforeEach(async () => {
-    server = await makeTestServer()
-  })
-  afterEach(async () => {
-    await server.dispose()
-  })
+  const server = useTestServer()
   const failures = () => (server.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get() as { n: number }).n
   const attempt = (phone: string, password: string) => api(server.app).post('/proprieter/auth/login', { phone, loginType: '1', password })
 

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../src/app'
 import type { SmsMessage, SmsSender } from '../src/app-context'
 import type { Database } from '../src/db/database'
@@ -58,8 +58,18 @@ export interface TestServer {
   dispose(): Promise<void>
 }
 
+/**
+ * The cheapest scrypt cost that still works like the real one: tests sign in hundreds of times, and the
+ * cost guards nothing in a throw-away database. Set here directly, as the environment cannot go below the default.
+ */
+export const TEST_HASH_COST = 1024
+
 export function testSettings(overrides: Partial<Settings> = {}, dir = mkdtempSync(join(tmpdir(), 'orvalen-'))): Settings {
-  return { ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'no-dist') }), ...overrides }
+  return {
+    ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'no-dist') }),
+    passwordHashCost: TEST_HASH_COST,
+    ...overrides,
+  }
 }
 
 let demoTemplate: string | undefined
@@ -87,7 +97,7 @@ export async function makeTestServer(options: { clock?: TestClock; settings?: Pa
   const clock = options.clock ?? testClock()
   const sms = new RecordingSms()
   const dbFile = join(dir, 'orvalen.db')
-  const app = await buildServer({ settings, dbFile, clock, sms })
+  const app = await buildServer({ settings, dbFile, clock, sms, checkReplies: true })
   let closed = false
   const close = async (): Promise<void> => {
     if (!closed) {
@@ -112,21 +122,24 @@ export async function makeTestServer(options: { clock?: TestClock; settings?: Pa
 }
 
 /**
- * A fresh server for every test of the file, disposed after it: the hooks register themselves, so a test
- * file's setup is one line. The answer stands for the current test's server.
+ * A fresh server for every test of the file (`scope: 'file'`: one server that the file's tests share),
+ * disposed after it: the hooks register themselves, so a test file's setup is one line. The answer
+ * stands for the current server.
  */
-export function useTestServer(options: Parameters<typeof makeTestServer>[0] = {}): TestServer {
+export function useTestServer(options: Parameters<typeof makeTestServer>[0] & { scope?: 'test' | 'file' } = {}): TestServer {
+  const { scope = 'test', ...serverOptions } = options
+  const [setUp, tearDown] = scope === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach]
   let current: TestServer | undefined
-  beforeEach(async () => {
-    current = await makeTestServer(options)
+  setUp(async () => {
+    current = await makeTestServer(serverOptions)
   })
-  afterEach(async () => {
+  tearDown(async () => {
     await current?.dispose()
     current = undefined
   })
   return new Proxy({} as TestServer, {
     get(_, field) {
-      if (current === undefined) throw new Error('the test server exists only while a test runs')
+      if (current === undefined) throw new Error('the test server exists only while its tests run')
       return current[field as keyof TestServer]
     },
   })

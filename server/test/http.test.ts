@@ -1,21 +1,17 @@
 import { connect } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestServer, type TestServer } from './helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from './helpers'
 
 // These requests are refused by Node's HTTP parser before any route runs, so only a real socket shows them.
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let port: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   await server.app.listen({ host: '127.0.0.1', port: 0 })
   const address = server.app.server.address()
   port = typeof address === 'object' && address ? address.port : 0
 })
 
-afterAll(async () => {
-  await server.dispose()
-})
 
 function rawExchange(request: string): Promise<string> {
   return new Promise((resolve, reject) => {

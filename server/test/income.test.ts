@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { ledgerMismatches } from './wallet-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { signInDemoHeads, useTestServer, type Api } from './helpers'
+import { ledgerMismatches } from './fixtures'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 let headId: number
 
 beforeEach(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: head, id: headId } = heads.paid)
   otherHead = heads.unpaid.api
 })
-afterEach(() => server.dispose())
 
 interface Entry {
   id: number

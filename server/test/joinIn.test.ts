@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
-import { api, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, type Api, type TestServer } from './helpers'
+import { snapshot } from './fixtures'
+import { api, DEMO_AREAS, DEMO_PHONES, signIn, useTestServer, type Api } from './helpers'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 
 beforeEach(async () => {
-  server = await makeTestServer()
   head = api(server.app, await signIn(server.app, DEMO_PHONES.paid))
   otherHead = api(server.app, await signIn(server.app, DEMO_PHONES.unpaid))
 })
-afterEach(() => server.dispose())
 
 interface Buyers {
   buyerCount: number
@@ -25,7 +24,7 @@ interface JoinRequest {
   phone: string
 }
 
-const requests = (db: Database) => JSON.stringify(db.prepare('SELECT * FROM join_requests ORDER BY id').all())
+const requests = (db: Database) => snapshot(db, ['join_requests'])
 
 function waitingRequest(kind: 'provider' | 'buyer', areaId: string = DEMO_AREAS.paid) {
   return server.db
@@ -127,7 +126,7 @@ describe('join requests', () => {
       const reply = await head.put(`/proprieter/joinIn/${again}`, { id: request.id })
       expect([404, 409]).toContain(reply.body.code)
     }
-    expect(requests(server.db)).toBe(before)
+    expect(requests(server.db)).toEqual(before)
   })
 
   it('refuses another head’s requests and answers of the wrong kind without any change', async () => {
@@ -142,14 +141,14 @@ describe('join requests', () => {
       head.put('/proprieter/joinIn/agreeProviderJoin', { id: buyer.id }),
     ])
     expect(replies.map((r) => r.body.code)).toEqual([404, 404, 404, 404, 404])
-    expect(requests(server.db)).toBe(before)
+    expect(requests(server.db)).toEqual(before)
   })
 
   it.each([[{}], [{ id: 'abc' }], [{ id: 0 }], [{ id: 1, status: 1 }], [{ id: [1] }]])('refuses the body %j', async (body) => {
     const before = requests(server.db)
     const reply = await head.put('/proprieter/joinIn/agreeProviderJoin', body)
     expect(reply.body.code).toBe(400)
-    expect(requests(server.db)).toBe(before)
+    expect(requests(server.db)).toEqual(before)
   })
 
   it('answers 404 for an unknown service and 400 for a bad one', async () => {

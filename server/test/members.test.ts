@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PaymentData } from '../src/payments'
-import { balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, type Api, type TestServer } from './helpers'
-import { confirm, farmersOf, ledgerMismatches, setBalance, stateOf } from './wallet-helpers'
+import { balanceOf, DEMO_AREAS, DEMO_PHONES, signInDemoHeads, useTestServer, type Api } from './helpers'
+import { confirm, farmersOf, ledgerMismatches, setBalance, snapshot } from './fixtures'
 
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let paid: Api
 let unpaid: Api
 let paidToken: string
@@ -11,13 +11,9 @@ let paidId: number
 let unpaidId: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: paid, token: paidToken, id: paidId } = heads.paid)
   ;({ api: unpaid, id: unpaidId } = heads.unpaid)
-})
-afterAll(async () => {
-  await server.dispose()
 })
 beforeEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
@@ -94,10 +90,10 @@ describe('recharging a member', () => {
   it('answers 1024 and changes nothing when the balance is too low', async () => {
     const [member] = await farmersOf(paid, true)
     setBalance(server.db, paidId, 1000)
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const reply = await paid.post('/proprieter/recharge/peasantRecharge', { userId: member.userId, rechargeMoney: '10.01', payType: 'selfpay' })
     expect(reply.body).toMatchObject({ code: 1024, msg: '账户余额不足' })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
     expect((await paid.post('/proprieter/recharge/peasantRecharge', { userId: member.userId, rechargeMoney: '10.00', payType: 'selfpay' })).body.code).toBe(200)
     expect(balanceOf(server.db, paidId)).toBe(0)
     setBalance(server.db, paidId, 500000)
@@ -125,10 +121,10 @@ describe('recharging a member', () => {
     ['an unknown id', async () => 999999, 404, '社员不存在'],
   ])('refuses %s and changes nothing', async (_label, target, code, msg) => {
     const userId = await target()
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const reply = await paid.post('/proprieter/recharge/peasantRecharge', { userId, rechargeMoney: '1', payType: 'selfpay' })
     expect(reply.body).toMatchObject({ code, msg })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 
   it.each([
@@ -139,9 +135,9 @@ describe('recharging a member', () => {
     [{ userId: -3, rechargeMoney: '1', payType: 'selfpay' }, '请求参数有误: userId'],
     [{ userId: 3, rechargeMoney: '1', payType: 'selfpay', balance: 9 }, '请求参数有误: 不支持的字段 balance'],
   ])('refuses the body %j', async (body, msg) => {
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     expect((await paid.post('/proprieter/recharge/peasantRecharge', body)).body).toMatchObject({ code: 400, msg })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 })
 
@@ -167,13 +163,13 @@ describe('registering a farmer', () => {
     ['a member type', { memberType: 1 }, 400, '请求参数有误: 不支持的字段 memberType'],
   ])('refuses %s and creates nobody', async (_label, fields: Record<string, unknown>, code, msg) => {
     const authCode = await registerCode('13744440002')
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const wrong = authCode === '111111' ? '222222' : '111111'
     const sent = body({ phone: '13744440002', authCode, ...fields, ...(fields.authCode === 'wrong' ? { authCode: wrong } : {}) })
     const reply = await paid.post('/proprieter/recharge/createPeasant', sent)
     expect(reply.body.code).toBe(code)
     expect(reply.body.msg).toBe(msg ?? '验证码错误')
-    expect(stateOf(server.db).users).toBe(before.users)
+    expect(snapshot(server.db).users).toHaveLength(before.users.length)
   })
 
   it('keeps the village as address when the address sent lies elsewhere', async () => {
@@ -209,10 +205,10 @@ describe("a farmer's entry deposit", () => {
   it('answers 1024 when the balance is too low, creating nobody, and the same code then works by app payment', async () => {
     const code = await registerCode('13744440011')
     setBalance(server.db, paidId, 9999)
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const short = await paid.post('/proprieter/recharge/payDepositForPeasant', deposit({ userName: '李四', phone: '13744440011', authCode: code }))
     expect(short.body).toMatchObject({ code: 1024 })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
     const app = await paid.post<PaymentData>('/proprieter/recharge/payDepositForPeasant', deposit({ userName: '李四', phone: '13744440011', authCode: code, payType: 'alipay' }))
     expect(app.body.data).toMatchObject({ provider: 'alipay', amount: '100.00' })
     expect(memberType('13744440011')).toBe(2)
@@ -240,7 +236,7 @@ describe("a farmer's entry deposit", () => {
     if (resolved.userId === 'theirs') resolved.userId = theirs.userId
     if (resolved.phone === 'first') resolved.phone = first.phone
     const client = who === 'paid' ? paid : unpaid
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const reply = await client.post('/proprieter/recharge/payDepositForPeasant', deposit({ userId: first.userId, phone: first.phone, ...resolved, ...(who === 'unpaid' ? { areaId: DEMO_AREAS.unpaid } : {}) }))
     if (who === 'unpaid') {
       // the head without deposit is refused before anything else
@@ -248,6 +244,6 @@ describe("a farmer's entry deposit", () => {
     } else {
       expect(reply.body).toMatchObject({ code, msg })
     }
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 })

@@ -4,27 +4,25 @@ import { join } from 'node:path'
 import type { Database } from '../src/db/database'
 import type { PaymentData } from '../src/payments'
 import { findHead } from '../src/modules/core/users'
-import { balanceOf, DEMO_AREAS, makeTestServer, signInDemoHeads, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches, setBalance } from './wallet-helpers'
+import { balanceOf, DEMO_AREAS, signInDemoHeads, userIdOf, useTestServer, type Api } from './helpers'
+import { confirm, ledgerMismatches, moneyTables, setBalance, snapshot } from './fixtures'
 
 const AREA = DEMO_AREAS.paid
 const OTHER_AREA = DEMO_AREAS.unpaid
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 let headToken: string
 let headId: number
 
 beforeEach(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: head, token: headToken, id: headId } = heads.paid)
   otherHead = heads.unpaid.api
 })
-afterEach(async () => {
+afterEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
-  await server.dispose()
 })
 
 
@@ -60,13 +58,7 @@ function charge(overrides: Record<string, unknown> = {}) {
   }
 }
 
-function state(db: Database): string {
-  return JSON.stringify(
-    ['users', 'ledger', 'farm_orders', 'farm_charges', 'farm_order_providers', 'payments'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    ),
-  )
-}
+const state = (db: Database) => snapshot(db, [...moneyTables, 'farm_orders', 'farm_charges', 'farm_order_providers'])
 
 function kindEntries(kind: number, userId = headId) {
   return server.db.prepare('SELECT * FROM ledger WHERE user_id = ? AND payment_type = ? ORDER BY id').all(userId, kind) as {
@@ -173,7 +165,7 @@ describe('service charges', () => {
     const before = state(server.db)
     const refused = await head.put('/proprieter/order/deleteOrder', { id: reply.body.data })
     expect(refused.body.code).toBe(409)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it('pays the shortfall from the head balance once (kind 2) and refuses paying twice', async () => {
@@ -191,7 +183,7 @@ describe('service charges', () => {
     expect(twice.body.code).toBe(409)
     const byApp = await head.post('/proprieter/order/payment', { orderId: chargeId, payType: 'wxpay' })
     expect(byApp.body.code).toBe(409)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it('answers 1024 when the head balance is too low and changes nothing', async () => {
@@ -202,7 +194,7 @@ describe('service charges', () => {
     const before = state(server.db)
     const reply = await head.post('/proprieter/order/payment', { orderId: chargeId, payType: 'selfpay' })
     expect(reply.body.code).toBe(1024)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it('settles an app payment of the shortfall once however often it is confirmed', async () => {
@@ -288,7 +280,7 @@ describe('operators answering an order', () => {
     const before = state(server.db)
     const reply = await head.put('/proprieter/order/addServiceCharge', charge({ providerId: operatorId('13700000102') }))
     expect(reply.body.code).toBe(404)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 })
 
@@ -328,7 +320,7 @@ describe('another head’s records', () => {
       }),
     ]
     for (const reply of await Promise.all(attempts)) expect(reply.body.code).toBe(404)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 })
 
@@ -351,7 +343,7 @@ describe('bad input changes nothing', () => {
     const reply = await head.put('/proprieter/order/addServiceCharge', charge(overrides))
     expect([400, 404]).toContain(reply.body.code)
     expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it.each([
@@ -369,7 +361,7 @@ describe('bad input changes nothing', () => {
     const before = state(server.db)
     const reply = method === 'put' ? await head.put(url, body) : await head.post(url, body)
     expect([400, 404, 409]).toContain(reply.body.code)
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it.each([
@@ -471,7 +463,7 @@ describe('a member whose charge waits for payment', () => {
     const before = state(server.db)
     const reply = await head.put<number>('/proprieter/order/addServiceCharge', charge({ userId: String(member), orderMoney: '66', providerId: String(operatorId('13700000001')) }))
     expect(reply.body).toMatchObject({ code: 1024, data: chargeId })
-    expect(state(server.db)).toBe(before)
+    expect(state(server.db)).toEqual(before)
   })
 
   it('answers 1024 with the same id even when the member could pay the new amount', async () => {

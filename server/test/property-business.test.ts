@@ -4,7 +4,7 @@ import type { Database } from '../src/db/database'
 import { formatFen, shareFen } from '../src/money'
 import type { PaymentData } from '../src/payments'
 import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches } from './wallet-helpers'
+import { confirm, ledgerMismatches } from './fixtures'
 
 const AREA = DEMO_AREAS.paid
 
@@ -216,16 +216,21 @@ const operation = fc.oneof(
 )
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never
 
-/** Confirms a fresh app payment `times` times: the first settles it when its target still takes the money. */
+/**
+ * Confirms a fresh app payment `times` times: each confirmation settles it when its target still takes the
+ * money and is refused, leaving it pending, when not; once settled, a confirmation changes nothing.
+ */
 async function confirmRepeatedly(w: World, data: PaymentData, times: number, stillPayable: () => boolean): Promise<void> {
+  let settled = false
   for (let i = 0; i < times; i++) {
     const payable = stillPayable()
     const reply = await confirm(w.server.app, w.token, data)
-    if (i === 0) {
+    if (settled) {
+      expect(reply.body).toMatchObject({ code: 200, data: { settled: false } })
+    } else {
       expect(reply.body.code).toBe(payable ? 200 : 409)
       if (payable) expect(reply.body.data.settled).toBe(true)
-    } else {
-      expect(reply.body).toMatchObject({ code: 200, data: { settled: false } })
+      settled = payable
     }
   }
 }

@@ -1,12 +1,12 @@
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { formatFen } from '../src/money'
 import type { PaymentData } from '../src/payments'
 import { reviewWithdrawal } from '../src/modules/recharge/withdrawals'
-import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
-import { confirm, farmersOf, ledgerMismatches } from './wallet-helpers'
+import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, signIn, userIdOf, useTestServer, type Api } from './helpers'
+import { confirm, farmersOf, ledgerMismatches } from './fixtures'
 
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let head: Api
 let token: string
 let headId: number
@@ -14,15 +14,11 @@ let members: number[]
 let cardId: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   token = await signIn(server.app, DEMO_PHONES.paid)
   head = api(server.app, token)
   headId = userIdOf(server.db, DEMO_PHONES.paid)
   members = (await farmersOf(head, true)).map((member) => member.userId)
   cardId = (await head.get<{ bankId: number }[]>('/proprieter/userAccount/bankCard')).body.data[0].bankId
-})
-afterAll(async () => {
-  await server.dispose()
 })
 
 const amount = fc.integer({ min: 1, max: 400_000 })

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PaymentData } from '../src/payments'
-import { api, balanceOf, DEMO_PHONES, makeTestServer, signInDemoHeads, type Api, type Reply, type TestServer } from './helpers'
-import { confirm, ledgerMismatches, setBalance } from './wallet-helpers'
+import { api, balanceOf, DEMO_PHONES, signInDemoHeads, useTestServer, type Api, type Reply } from './helpers'
+import { confirm, ledgerMismatches, setBalance } from './fixtures'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let token: string
 let headId: number
 
 beforeEach(async () => {
-  server = await makeTestServer()
   ;({ api: head, token, id: headId } = (await signInDemoHeads(server)).paid)
 })
-afterEach(async () => {
+afterEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
-  await server.dispose()
 })
 
 const count = (sql: string, ...params: unknown[]): number => (server.db.prepare(sql).get(...params) as { n: number }).n

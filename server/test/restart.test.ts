@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
 import type { PaymentData } from '../src/payments'
 import { api, DEMO_PHONES, makeTestServer, signIn } from './helpers'
-import { confirm } from './wallet-helpers'
+import { confirm } from './fixtures'
 
 const dirs: string[] = []
 afterAll(() => {

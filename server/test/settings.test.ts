@@ -18,7 +18,12 @@ describe('settings', () => {
       farmWorkCommissionBp: 1000,
       goodsCommissionBp: 500,
       grainCommissionBp: 300,
+      passwordHashCost: 16384,
     })
+  })
+
+  it('raises the password hash cost by a power of two, never lowers it', () => {
+    expect(loadSettings({ PASSWORD_HASH_COST: '32768' }).passwordHashCost).toBe(32768)
   })
 
   it('reads each variable and turns the sandbox off with demo mode unless told otherwise', () => {
@@ -46,6 +51,8 @@ describe('settings', () => {
     [{ APP_VERSION: 'latest' }, 'APP_VERSION'],
     [{ FARM_WORK_COMMISSION_BP: '10001' }, 'FARM_WORK_COMMISSION_BP'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ PASSWORD_HASH_COST: '8192' }, 'PASSWORD_HASH_COST'],
+    [{ PASSWORD_HASH_COST: '20000' }, 'PASSWORD_HASH_COST'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

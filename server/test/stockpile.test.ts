@@ -1,23 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
 import { FIRST_TRANSPORT_YEAR } from '../src/modules/stockpile/seed'
 import { formatDateTime } from '../src/time'
-import { DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, testClock, userIdOf, type Api, type TestServer } from './helpers'
+import { snapshot } from './fixtures'
+import { DEMO_AREAS, DEMO_PHONES, makeTestServer, signInDemoHeads, testClock, userIdOf, useTestServer, type Api } from './helpers'
 
-let server: TestServer
+const server = useTestServer()
 let head: Api
 let otherHead: Api
 let headId: number
 
 beforeEach(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: head, id: headId } = heads.paid)
   otherHead = heads.unpaid.api
 })
-afterEach(() => server.dispose())
 
-const users = (db: Database) => JSON.stringify(db.prepare('SELECT * FROM users ORDER BY id').all())
+const users = (db: Database) => snapshot(db, ['users'])
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
 interface Month {
@@ -232,6 +231,6 @@ describe('bookings and new members', () => {
     const reply = await head.post('/proprieter/stockpileOrder/createPeasant', body)
     expect(reply.body.code).toBe(code)
     expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(users(server.db)).toBe(before)
+    expect(users(server.db)).toEqual(before)
   })
 })

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
 import type { PaymentData } from '../src/payments'
-import { api, balanceOf, DEMO_PHONES, makeTestServer, signInDemoHeads, signIn, type Api, type TestServer } from './helpers'
-import { confirm, ledgerMismatches, stateOf } from './wallet-helpers'
+import { api, balanceOf, DEMO_PHONES, makeTestServer, signInDemoHeads, signIn, useTestServer, type Api } from './helpers'
+import { confirm, ledgerMismatches, snapshot } from './fixtures'
 
-let server: TestServer
+const server = useTestServer({ scope: 'file' })
 let paid: Api
 let unpaid: Api
 let paidToken: string
@@ -13,13 +13,9 @@ let paidId: number
 let unpaidId: number
 
 beforeAll(async () => {
-  server = await makeTestServer()
   const heads = await signInDemoHeads(server)
   ;({ api: paid, token: paidToken, id: paidId } = heads.paid)
   ;({ api: unpaid, token: unpaidToken, id: unpaidId } = heads.unpaid)
-})
-afterAll(async () => {
-  await server.dispose()
 })
 beforeEach(() => {
   expect(ledgerMismatches(server.db)).toEqual([])
@@ -52,7 +48,7 @@ describe('own recharge', () => {
   it('settles once whether the confirmation comes ten times in a row or ten at once', async () => {
     for (const together of [false, true]) {
       const before = balanceOf(server.db, paidId)
-      const ledgerBefore = stateOf(server.db).ledger
+      const ledgerBefore = snapshot(server.db).ledger.length
       const data = await createRecharge(paid, '33.33')
       const replies = together
         ? await Promise.all(Array.from({ length: 10 }, () => confirm(server.app, paidToken, data)))
@@ -64,7 +60,7 @@ describe('own recharge', () => {
       expect(replies.map((reply) => reply.body.code)).toEqual(Array(10).fill(200))
       expect(replies.filter((reply) => reply.body.data.settled)).toHaveLength(1)
       expect(balanceOf(server.db, paidId)).toBe(before + 3333)
-      expect(stateOf(server.db).ledger).toBe(ledgerBefore + 1)
+      expect(snapshot(server.db).ledger).toHaveLength(ledgerBefore + 1)
     }
   })
 
@@ -76,17 +72,17 @@ describe('own recharge', () => {
     ['an extra field', (data: PaymentData) => ({ paymentId: data.paymentId, amount: data.amount, status: 'paid' }), 400, '请求参数有误: 不支持的字段 status'],
   ])('refuses a confirmation with %s and changes nothing', async (_label, body, code, msg) => {
     const data = await createRecharge(paid, '33.33')
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const reply = await paid.post(data.sandboxConfirmUrl, body(data))
     expect(reply.body).toMatchObject({ code, msg })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 
   it("refuses to confirm another head's payment", async () => {
     const data = await createRecharge(paid, '10')
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     expect((await confirm(server.app, unpaidToken, data)).body).toMatchObject({ code: 404, msg: '支付单不存在' })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 
   it.each([
@@ -100,10 +96,10 @@ describe('own recharge', () => {
     [{ rechargeMoney: true, payType: 'wxpay' }, '充值金额有误'],
     [{ rechargeMoney: '10', payType: 'wxpay', userId: 3 }, '请求参数有误: 不支持的字段 userId'],
   ])('refuses the recharge %j', async (body, msg) => {
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const reply = await paid.post('/proprieter/recharge/userAccount', body)
     expect(reply.body).toMatchObject({ code: 400, msg })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 })
 
@@ -124,9 +120,9 @@ describe("the head's deposit", () => {
     expect((await confirm(server.app, unpaidToken, first)).body.data.settled).toBe(true)
     expect(await userInfo(unpaid)).toMatchObject({ memberType: 1, earnestMoney: '2000.00' })
     expect(balanceOf(server.db, unpaidId)).toBe(balance)
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     expect((await confirm(server.app, unpaidToken, second)).body).toMatchObject({ code: 409, msg: '已缴纳保证金，请勿重复缴纳' })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
     expect((await unpaid.post('/proprieter/recharge/payDeposit', body)).body).toMatchObject({ code: 409, msg: '已缴纳保证金，请勿重复缴纳' })
   })
 
@@ -174,10 +170,10 @@ describe('withdrawal', () => {
   it('takes exactly the whole balance and refuses one fen more, changing nothing', async () => {
     const [card] = await cardsOf(unpaid)
     const balance = balanceOf(server.db, unpaidId)
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const over = await unpaid.post('/proprieter/userAccount/withdrawal', { drawMoney: (balance + 1) / 100, bankId: card.bankId })
     expect(over.body).toMatchObject({ code: 409, msg: '超出最大可提现金额' })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
     const all = await unpaid.post('/proprieter/userAccount/withdrawal', { drawMoney: String(balance / 100), bankId: String(card.bankId) })
     expect(all.body.code).toBe(200)
     expect(balanceOf(server.db, unpaidId)).toBe(0)
@@ -191,20 +187,20 @@ describe('withdrawal', () => {
     [{ drawMoney: 1, bankId: 'abc' }, 400, '请求参数有误: bankId'],
     [{ drawMoney: 1, bankId: 1, isSucceed: 2 }, 400, '请求参数有误: 不支持的字段 isSucceed'],
   ])('refuses the withdrawal %j', async (body, code, msg) => {
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     expect((await paid.post('/proprieter/userAccount/withdrawal', body)).body).toMatchObject({ code, msg })
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 
   it("refuses another head's card", async () => {
     const [card] = await cardsOf(paid)
     const fresh = await makeTestServer()
     try {
-      const before = stateOf(fresh.db)
+      const before = snapshot(fresh.db)
       const token = await signIn(fresh.app, DEMO_PHONES.unpaid)
       const reply = await api(fresh.app, token).post('/proprieter/userAccount/withdrawal', { drawMoney: 1, bankId: card.bankId })
       expect(reply.body).toMatchObject({ code: 404, msg: '银行卡不存在' })
-      expect(stateOf(fresh.db)).toEqual(before)
+      expect(snapshot(fresh.db)).toEqual(before)
     } finally {
       await fresh.dispose()
     }
@@ -242,10 +238,10 @@ describe('bank cards', () => {
     ['the card bound already', { bankCard: '6228480012345678901' }, '该银行卡已绑定'],
   ])('refuses %s', async (_label, fields, msg) => {
     const authCode = await codeFor(DEMO_PHONES.paid)
-    const before = stateOf(server.db)
+    const before = snapshot(server.db)
     const reply = await paid.post('/proprieter/userAccount/createBankCard', card({ authCode, ...fields }))
     expect(reply.body.msg).toBe(msg)
-    expect(stateOf(server.db)).toEqual(before)
+    expect(snapshot(server.db)).toEqual(before)
   })
 
   it('refuses a wrong code and counts the try', async () => {

@@ -128,6 +128,43 @@ describe('PageHost', () => {
     expect(pageRoot('t/home').find('.count').text()).toBe('count 0')
   })
 
+  it('names each page for screen readers, moves focus to the page opened and back to where it was', async () => {
+    await start('t/first')
+    const first = pageRoot('t/first')
+    expect([first.attributes('role'), first.attributes('aria-label'), first.attributes('tabindex')]).toEqual(['main', '第一页', '0'])
+    const button = first.find<HTMLElement>('.count').element
+    button.focus()
+
+    open('t/second')
+    await flushPromises()
+    expect(document.activeElement).toBe(pageRoot('t/second').element)
+
+    goBack()
+    await flushPromises()
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('puts the tab bar in a named navigation landmark', async () => {
+    await start('t/home')
+    expect(host.find('nav .van-tabbar').exists()).toBe(true)
+    expect(host.find('nav').attributes('aria-label')).toBe('底部导航')
+  })
+
+  it('leaves focus where the page put it when it opens', async () => {
+    installPages([
+      entry('t/first', '第一页'),
+      {
+        path: 't/search',
+        title: '搜索',
+        component: () => Promise.resolve({ default: defineComponent({ mounted: (): void => document.querySelector<HTMLElement>('.search')?.focus(), render: () => h('input', { class: 'search' }) }) }),
+      },
+    ])
+    await start('t/first')
+    open('t/search')
+    await flushPromises()
+    expect(document.activeElement).toBe(pageRoot('t/search').find('.search').element)
+  })
+
   it('reports ready once, when the first page has been drawn', async () => {
     await start('t/login')
     open('t/first')

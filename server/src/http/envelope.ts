@@ -13,8 +13,10 @@ export const EXPIRED_TEXT = '登录已过期，请重新登录'
 
 /** Business answers the app passes through to its screens instead of showing a toast. */
 export const PassCode = {
-  /** payments: the balance is too low; verifyPhone: no account for the number */
+  /** payments: the balance is too low */
   insufficient: 1024,
+  /** verifyPhone: no account for the number; the same code as `insufficient`, as the app reads it per screen */
+  phoneNotRegistered: 1024,
   alreadyMember: 1025,
   registeredElsewhere: 1026,
   outsideArea: 1027,

@@ -1,5 +1,8 @@
 import { ApiError } from './envelope'
 
+/** An id as a request carries it: a JSON number, or the text a page read from its address. */
+export type Id = string | number
+
 /** Ids arrive as JSON numbers or as the text the app read from a page address. */
 export const idField = { type: ['integer', 'string'], minimum: 1, maximum: 1e15, pattern: '^[1-9][0-9]{0,14}$' } as const
 /** Yuan as number or text; parseYuan does the real check. */

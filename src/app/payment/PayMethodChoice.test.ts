@@ -86,3 +86,13 @@ describe('PayMethodChoice', () => {
     expect(rows(wrapper).map((row) => row.checked)).toEqual([false, true, false])
   })
 })
+
+describe('PayMethodChoice for screen readers', () => {
+  it('names each radio by its method and the group by the heading, with no button around the radio', () => {
+    const { wrapper } = mountChoice('pages/cart/waitpay-order', '选择支付方式')
+
+    expect(wrapper.find('[role="radiogroup"]').attributes('aria-label')).toBe('选择支付方式')
+    expect(wrapper.findAll('[role="radio"]').map((radio) => radio.attributes('aria-label'))).toEqual(['账户余额', '微信支付', '支付宝支付'])
+    expect(wrapper.findAll('.pay-choice__row').map((row) => row.attributes('role') ?? null)).toEqual([null, null, null])
+  })
+})

@@ -96,6 +96,14 @@ describe('RefusalPopup', () => {
     expect(popup.element.closest('.page-root')).toBe(wrapper.element)
   })
 
+  it('is named by its title for a screen reader', async () => {
+    const { wrapper } = await refusedScreen()
+    const popup = wrapper.find('.van-popup')
+    const title = wrapper.find(`[id="${popup.attributes('aria-labelledby')}"]`)
+    expect(title.exists()).toBe(true)
+    expect(title.text()).toBe('操作失败')
+  })
+
   it.each([
     ['the close mark', '.van-popup__close-icon'],
     ['a tap outside', '.van-overlay'],

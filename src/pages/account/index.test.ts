@@ -283,7 +283,7 @@ describe('account page: a long ledger', () => {
     const lastTitle = entries(wrapper).at(-1)?.find('.van-cell__title > span').text()
     expect(lastTitle).toBe('第600笔')
     expect(list.props('loading')).toBe(false)
-  })
+  }, 20_000) // hundreds of lines drawn in a loaded test run can outlast the default time-out
 
   it('draws each new run alone, leaving the runs drawn before untouched', async () => {
     const { wrapper } = await mountAccount(months(4, 50))

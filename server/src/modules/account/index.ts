@@ -4,7 +4,7 @@ import type { ModuleContext } from '../../app-context'
 import { registerAccountRoutes } from './routes'
 import { registerUploadRoute } from './upload'
 
-export { migrations } from './schema'
+export { migrations } from './migrations'
 export { seed } from './seed'
 
 export function uploadsDir(dataDir: string): string {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../http/envelope'
+import { uploadReply } from './schemas'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOADS_PREFIX = '/uploads/'
@@ -43,7 +44,7 @@ async function readOnePicture(request: FastifyRequest): Promise<Buffer> {
 
 export function registerUploadRoute(app: FastifyInstance, uploadsDir: string): void {
   mkdirSync(uploadsDir, { recursive: true })
-  app.post('/proprieter/storage/upload', async (request) => {
+  app.post('/proprieter/storage/upload', { schema: { response: uploadReply } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError('请以表单方式上传图片')
     let content: Buffer
     try {

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
@@ -18,15 +19,30 @@ import {
 } from './data'
 import { cancelUnpaid, placeOrder } from './orders'
 import { cartLineRecord, memberOrderRecord, memberOrderRecords } from './records'
-import { cartBase, orderTypeOf, type Id } from './route-helpers'
-import { cartItemBody, createOrderBody, idBody, orderIdQuery, orderTypeQuery, type CreateOrderBody } from './schemas'
+import { cartBase, orderTypeOf } from './route-helpers'
+import {
+  cartCountReply,
+  cartItemBody,
+  cartReply,
+  commodityListReply,
+  createOrderBody,
+  doneReply,
+  idBody,
+  memberListReply,
+  memberOrderReply,
+  memberOrdersReply,
+  orderIdQuery,
+  orderIdReply,
+  orderTypeQuery,
+} from './schemas'
 
-export function registerCartRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
 
-  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
+  app.get(`${cartBase}/getCommodityList`, { schema: { querystring: orderTypeQuery, response: commodityListReply } }, async (request) => {
     const headUserId = request.head.userId
     const orderType = orderTypeOf(request.query.orderType)
     const inCart = new Map(cartLines(db, headUserId, orderType).map((line) => [line.id, line.num]))
@@ -44,9 +60,9 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ModuleContext): vo
     })
   })
 
-  app.post<{ Body: { commodityId: Id; commodityNum: number; orderType: Id } }>(
+  app.post(
     `${cartBase}/addCartItem`,
-    { schema: { body: cartItemBody } },
+    { schema: { body: cartItemBody, response: cartCountReply } },
     async (request) => {
       const headUserId = request.head.userId
       const orderType = orderTypeOf(request.body.orderType)
@@ -60,7 +76,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ModuleContext): vo
     },
   )
 
-  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getCartCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
+  app.get(`${cartBase}/getCartCommodityList`, { schema: { querystring: orderTypeQuery, response: cartReply } }, async (request) => {
     const lines = cartLines(db, request.head.userId, orderTypeOf(request.query.orderType)).map((line) => ({
       line,
       moneyFen: fenTimes(line.priceFen, line.num),
@@ -71,7 +87,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ModuleContext): vo
     })
   })
 
-  app.get(`${cartBase}/getPeasantList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
+  app.get(`${cartBase}/getPeasantList`, { schema: { querystring: orderTypeQuery, response: memberListReply } }, async (request) =>
     ok(
       listFarmers(db, request.head.areaId, 1).map((p) => ({
         userId: p.userId,
@@ -82,7 +98,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ModuleContext): vo
     ),
   )
 
-  app.post<{ Body: CreateOrderBody }>(`${cartBase}/createCommodityOrder`, { schema: { body: createOrderBody } }, async (request) => {
+  app.post(`${cartBase}/createCommodityOrder`, { schema: { body: createOrderBody, response: orderIdReply } }, async (request) => {
     const head = request.head
     const orderType = orderTypeOf(request.body.orderType)
     const seen = new Set<number>()
@@ -102,17 +118,17 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ModuleContext): vo
     return ok(outcome.orderId)
   })
 
-  app.get<{ Querystring: { orderId: Id } }>(`${cartBase}/getCartCommodityInfo`, { schema: { querystring: orderIdQuery } }, async (request) =>
+  app.get(`${cartBase}/getCartCommodityInfo`, { schema: { querystring: orderIdQuery, response: memberOrderReply } }, async (request) =>
     ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
   )
 
-  app.get<{ Querystring: { orderType?: number } }>(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
+  app.get(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
     ok(
       memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) })),
     ),
   )
 
-  app.put<{ Body: { id: Id } }>(`${cartBase}/cancelOrder`, { schema: { body: idBody } }, async (request) => {
+  app.put(`${cartBase}/cancelOrder`, { schema: { body: idBody, response: doneReply } }, async (request) => {
     const orderId = asId(request.body.id)
     tx(() => cancelUnpaid(db, request.head.userId, orderId, now()))
     return ok(true)

@@ -35,7 +35,7 @@ export interface CartLine extends CommodityRow {
 }
 
 export function cartLines(db: Database, headUserId: number, orderType: number): CartLine[] {
-  return prepared(db,
+  return prepared(db, 
       `SELECT c.id, c.name, c.photo, c.dosage, c.price_fen AS priceFen, i.num
          FROM cart_items i JOIN commodities c ON c.id = i.commodity_id
         WHERE i.head_user_id = ? AND i.order_type = ? AND c.on_sale = 1
@@ -53,7 +53,7 @@ export function setCartItem(db: Database, item: { headUserId: number; orderType:
     )
     return
   }
-  prepared(db,
+  prepared(db, 
     `INSERT INTO cart_items (head_user_id, order_type, commodity_id, num, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (head_user_id, order_type, commodity_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at`,
   ).run(item.headUserId, item.orderType, item.commodityId, item.num, item.at)
@@ -61,7 +61,7 @@ export function setCartItem(db: Database, item: { headUserId: number; orderType:
 
 /** Pieces in the cart, all commodities together. */
 export function cartItemCount(db: Database, headUserId: number, orderType: number): number {
-  const row = prepared(db,
+  const row = prepared(db, 
       `SELECT COALESCE(SUM(i.num), 0) AS count FROM cart_items i JOIN commodities c ON c.id = i.commodity_id AND c.on_sale = 1
         WHERE i.head_user_id = ? AND i.order_type = ?`,
     )
@@ -183,7 +183,7 @@ export function insertOrder(
   order: Pick<OrderRow, 'headUserId' | 'areaId' | 'farmerUserId' | 'orderType' | 'parentOrderId' | 'status' | 'totalFen' | 'memberPartFen' | 'marginFen' | 'createdAt'>,
 ): number {
   return Number(
-    prepared(db,
+    prepared(db, 
         `INSERT INTO commodity_orders (head_user_id, area_id, farmer_user_id, order_type, parent_order_id, status, total_fen,
            member_part_fen, margin_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -207,7 +207,7 @@ export function insertLine(
   line: { orderId: number; commodityId: number; position: number; num: number; unitPriceFen: number; moneyFen: number; royaltyFen: number },
 ): number {
   return Number(
-    prepared(db,
+    prepared(db, 
         `INSERT INTO commodity_order_lines (order_id, commodity_id, position, num, unit_price_fen, money_fen, royalty_fen)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -253,7 +253,7 @@ export function findOwnShipment(db: Database, headUserId: number, shipmentId: nu
 }
 
 export function listShipments(db: Database, headUserId: number, orderType: number, statuses: readonly number[]): ShipmentRow[] {
-  return prepared(db,
+  return prepared(db, 
       `${shipmentSelect} WHERE head_user_id = ? AND order_type = ? AND status IN (${statuses.map(() => '?').join(', ')})
         ORDER BY created_at DESC, id DESC`,
     )
@@ -262,7 +262,7 @@ export function listShipments(db: Database, headUserId: number, orderType: numbe
 
 export function insertShipment(db: Database, s: Omit<ShipmentRow, 'id' | 'receivedAt'>): number {
   return Number(
-    prepared(db,
+    prepared(db, 
         `INSERT INTO shipments (head_user_id, order_type, status, start_time, end_time, driver_name, driver_phone, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -279,16 +279,19 @@ export interface InventoryRow {
   realityNum: number | null
 }
 
-const inventorySelect = `SELECT i.id AS inventoryId, i.shipment_id AS shipmentId, i.commodity_id AS commodityId, c.name AS commodityName,
-         i.reality_num AS realityNum,
-         COALESCE((SELECT SUM(l.num) FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id
-                    WHERE o.shipment_id = i.shipment_id AND l.commodity_id = i.commodity_id AND o.status IN (3, 4, 8)), 0)
-           AS receivableNum
-    FROM shipment_inventory i JOIN commodities c ON c.id = i.commodity_id`
-
 /** The shipment's rows; the count to receive is what its orders hold now. */
 export function shipmentInventory(db: Database, shipmentId: number): InventoryRow[] {
-  return prepared(db, `${inventorySelect} WHERE i.shipment_id = ? ORDER BY c.sort, c.id`).all(shipmentId) as InventoryRow[]
+  return prepared(
+    db,
+    `SELECT i.id AS inventoryId, i.shipment_id AS shipmentId, i.commodity_id AS commodityId, c.name AS commodityName,
+            i.reality_num AS realityNum,
+            COALESCE((SELECT SUM(l.num) FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id
+                       WHERE o.shipment_id = i.shipment_id AND l.commodity_id = i.commodity_id AND o.status IN (3, 4, 8)), 0)
+              AS receivableNum
+       FROM shipment_inventory i JOIN commodities c ON c.id = i.commodity_id
+      WHERE i.shipment_id = ?
+      ORDER BY c.sort, c.id`,
+  ).all(shipmentId) as InventoryRow[]
 }
 
 /**
@@ -331,7 +334,7 @@ export interface BookedRow {
  * orders are on their way (in a shipment not yet counted). Supplements are already in their orders.
  */
 export function bookedCommodities(db: Database, headUserId: number, orderType: number): BookedRow[] {
-  return prepared(db,
+  return prepared(db, 
       `SELECT o.area_id AS areaId, c.id AS commodityId, c.name AS commodityName, c.photo AS commodityPhoto, c.dosage,
               SUM(l.num) AS count
          FROM commodity_order_lines l
@@ -342,4 +345,75 @@ export function bookedCommodities(db: Database, headUserId: number, orderType: n
         ORDER BY o.area_id, c.sort, c.id`,
     )
     .all(headUserId, orderType, CommodityOrderStatus.shipped) as BookedRow[]
+}
+
+/** How many of a line's goods were returned so far. */
+export function returnedCount(db: Database, lineId: number): number {
+  return (prepared(db, 'SELECT COALESCE(SUM(num), 0) AS num FROM commodity_returns WHERE line_id = ?').get(lineId) as { num: number }).num
+}
+
+export function insertReturn(
+  db: Database,
+  entry: { lineId: number; headUserId: number; num: number; reason: string; voucher: string; at: string },
+): number {
+  return Number(
+    prepared(db, 'INSERT INTO commodity_returns (line_id, head_user_id, num, reason, voucher, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      entry.lineId,
+      entry.headUserId,
+      entry.num,
+      entry.reason,
+      entry.voucher,
+      entry.at,
+    ).lastInsertRowid,
+  )
+}
+
+export function shipmentCount(db: Database): number {
+  return (prepared(db, 'SELECT COUNT(*) AS count FROM shipments').get() as { count: number }).count
+}
+
+export function memberBalance(db: Database, userId: number): number {
+  return (prepared(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
+}
+
+/** What the member paid of an order and what is left for the head (its margin). */
+export function setOrderShares(db: Database, orderId: number, shares: { memberPartFen: number; marginFen: number }): void {
+  prepared(db, 'UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(shares.memberPartFen, shares.marginFen, orderId)
+}
+
+export function markOrderPaid(db: Database, orderId: number, paid: { payType: string; at: string }): void {
+  prepared(db, 'UPDATE commodity_orders SET pay_type = ?, paid_at = ? WHERE id = ?').run(paid.payType, paid.at, orderId)
+}
+
+/** A line's new count and amounts; the order's total follows its lines. */
+export function setLine(db: Database, line: { lineId: number; orderId: number; num: number; moneyFen: number; royaltyFen: number }): void {
+  prepared(db, 'UPDATE commodity_order_lines SET num = ?, money_fen = ?, royalty_fen = ? WHERE id = ?').run(line.num, line.moneyFen, line.royaltyFen, line.lineId)
+  prepared(db, 'UPDATE commodity_orders SET total_fen = (SELECT SUM(money_fen) FROM commodity_order_lines WHERE order_id = ?) WHERE id = ?').run(
+    line.orderId,
+    line.orderId,
+  )
+}
+
+export function inventoryIds(db: Database, shipmentId: number): number[] {
+  return (prepared(db, 'SELECT id FROM shipment_inventory WHERE shipment_id = ?').all(shipmentId) as { id: number }[]).map((row) => row.id)
+}
+
+export function setRealityCount(db: Database, inventoryId: number, realityNum: number): void {
+  prepared(db, 'UPDATE shipment_inventory SET reality_num = ? WHERE id = ?').run(realityNum, inventoryId)
+}
+
+/** False when the shipment was not waiting for receipt any more. */
+export function markShipmentReceived(db: Database, shipment: { id: number; headUserId: number }, at: string): boolean {
+  return (
+    prepared(db, 'UPDATE shipments SET status = 2, received_at = ? WHERE id = ? AND head_user_id = ? AND status = 1').run(
+      at,
+      shipment.id,
+      shipment.headUserId,
+    ).changes === 1
+  )
+}
+
+/** The shipment's orders on their way are received with it. */
+export function markShipmentOrdersReceived(db: Database, shipmentId: number, at: string): void {
+  prepared(db, 'UPDATE commodity_orders SET status = 4, received_at = ? WHERE shipment_id = ? AND status = 3').run(at, shipmentId)
 }

@@ -1,5 +1,5 @@
 import type { ModuleContext } from '../../app-context'
-import { prepared, type Database } from '../../db/database'
+import type { Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { LedgerKind, moveMoney, type PayType } from '../../ledger'
 import { fenTimes, shareFen, sumFen } from '../../money'
@@ -14,9 +14,18 @@ import {
   insertLine,
   insertOrder,
   insertShipment,
+  inventoryIds,
   listShipments,
+  markOrderPaid,
+  markShipmentOrdersReceived,
+  markShipmentReceived,
+  memberBalance,
   moveOrderStatus,
   orderLines,
+  setLine,
+  setOrderShares,
+  setRealityCount,
+  shipmentCount,
   type CommodityRow,
   type OrderRow,
 } from './data'
@@ -46,8 +55,7 @@ function ship(db: Database, order: { id: number; headUserId: number; orderType: 
   let shipment = listShipments(db, order.headUserId, order.orderType, [1])[0]?.id
   if (shipment === undefined) {
     const day = parseDateTime(at)
-    const count = (prepared(db, 'SELECT COUNT(*) AS count FROM shipments').get() as { count: number }).count
-    const [driverName, driverPhone] = demoDrivers[count % demoDrivers.length]
+    const [driverName, driverPhone] = demoDrivers[shipmentCount(db) % demoDrivers.length]
     shipment = insertShipment(db, {
       headUserId: order.headUserId,
       orderType: order.orderType,
@@ -66,10 +74,6 @@ function ship(db: Database, order: { id: number; headUserId: number; orderType: 
     orderLines(db, order.id).map((line) => line.commodityId),
   )
   return shipment
-}
-
-function memberBalance(db: Database, userId: number): number {
-  return (prepared(db, 'SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen
 }
 
 /** Takes what the member can pay now: all of `amountFen`, or the whole balance when it is short. */
@@ -134,7 +138,7 @@ export function placeOrder(
     }),
   )
   const part = takeFromMember(db, order.member, totalFen, orderId, order.at)
-  prepared(db, 'UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(part, totalFen - part, orderId)
+  setOrderShares(db, orderId, { memberPartFen: part, marginFen: totalFen - part })
   const paid = part === totalFen
   if (paid) settlePaid(db, ctx, { orderId, headUserId: order.headUserId, payType: 'selfpay', at: order.at })
   return { paid, orderId }
@@ -150,7 +154,7 @@ function unpaidOrder(db: Database, headUserId: number, orderId: number): OrderRo
 /** After the money is in: a cart order ships; a supplement adds its count to the order it belongs to. */
 function settlePaid(db: Database, ctx: Ctx, paid: { orderId: number; headUserId: number; payType: PayType; at: string }): void {
   const order = findOwnOrder(db, paid.headUserId, paid.orderId)
-  prepared(db, 'UPDATE commodity_orders SET pay_type = ?, paid_at = ? WHERE id = ?').run(paid.payType, paid.at, order.id)
+  markOrderPaid(db, order.id, { payType: paid.payType, at: paid.at })
   if (order.parentOrderId === null) {
     ship(db, order, paid.at)
     return
@@ -166,16 +170,7 @@ function settlePaid(db: Database, ctx: Ctx, paid: { orderId: number; headUserId:
 
 function setLineCount(db: Database, ctx: Ctx, change: { lineId: number; orderId: number; num: number; unitPriceFen: number }): void {
   const moneyFen = fenTimes(change.unitPriceFen, change.num)
-  prepared(db, 'UPDATE commodity_order_lines SET num = ?, money_fen = ?, royalty_fen = ? WHERE id = ?').run(
-    change.num,
-    moneyFen,
-    shareFen(moneyFen, ctx.settings.goodsCommissionBp),
-    change.lineId,
-  )
-  prepared(db, 'UPDATE commodity_orders SET total_fen = (SELECT SUM(money_fen) FROM commodity_order_lines WHERE order_id = ?) WHERE id = ?').run(
-    change.orderId,
-    change.orderId,
-  )
+  setLine(db, { lineId: change.lineId, orderId: change.orderId, num: change.num, moneyFen, royaltyFen: shareFen(moneyFen, ctx.settings.goodsCommissionBp) })
 }
 
 /** The head pays what an unpaid order lacks: from the balance, or through a confirmed app payment. */
@@ -266,17 +261,13 @@ export function receiveShipment(
   counts: { inventoryId: number; realityNum: number }[],
   at: string,
 ): void {
-  const rows = new Set(
-    (prepared(db, 'SELECT id FROM shipment_inventory WHERE shipment_id = ?').all(shipment.id) as { id: number }[]).map((r) => r.id),
-  )
+  const rows = new Set(inventoryIds(db, shipment.id))
   for (const count of counts) {
     if (!rows.has(count.inventoryId)) throw new ApiError('清单不存在', 404)
-    prepared(db, 'UPDATE shipment_inventory SET reality_num = ? WHERE id = ?').run(count.realityNum, count.inventoryId)
+    setRealityCount(db, count.inventoryId, count.realityNum)
   }
-  if (prepared(db, "UPDATE shipments SET status = 2, received_at = ? WHERE id = ? AND head_user_id = ? AND status = 1").run(at, shipment.id, shipment.headUserId).changes !== 1) {
-    throw new ApiError('该批货物已收货', 409)
-  }
-  prepared(db, 'UPDATE commodity_orders SET status = 4, received_at = ? WHERE shipment_id = ? AND status = 3').run(at, shipment.id)
+  if (!markShipmentReceived(db, shipment, at)) throw new ApiError('该批货物已收货', 409)
+  markShipmentOrdersReceived(db, shipment.id, at)
 }
 
 export type CountChange = { kind: 'done' } | { kind: 'unpaid'; orderId: number }
@@ -333,7 +324,7 @@ export function changeBookedCount(db: Database, ctx: Ctx, change: { headUserId: 
     royaltyFen: shareFen(costFen, ctx.settings.goodsCommissionBp),
   })
   const part = takeFromMember(db, { userId: order.farmerUserId }, costFen, supplementId, change.at)
-  prepared(db, 'UPDATE commodity_orders SET member_part_fen = ?, margin_fen = ? WHERE id = ?').run(part, costFen - part, supplementId)
+  setOrderShares(db, supplementId, { memberPartFen: part, marginFen: costFen - part })
   return { kind: 'unpaid', orderId: supplementId }
 }
 

@@ -1,6 +1,6 @@
 import { ApiError } from '../../http/envelope'
+import type { Id } from '../../http/schemas'
 
-export type Id = string | number
 export const commodityBase = '/proprieter/commodity'
 export const cartBase = '/proprieter/cart'
 

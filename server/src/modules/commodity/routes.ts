@@ -1,12 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
-import { prepared } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { uploadsDir } from '../account'
 import { isStoredUpload } from '../account/upload'
-import { InsufficientBalance, type PayType } from '../../ledger'
 import { formatFen } from '../../money'
+import { payFromBalanceOrApp } from '../../payments'
 import { formatDateTime } from '../../time'
 import {
   bookedCommodities,
@@ -19,14 +19,15 @@ import {
   inventoriesOf,
   linesOfOrders,
   listShipments,
+  insertReturn,
   orderLines,
+  returnedCount,
   shipmentInventory,
   type InventoryRow,
-  type ShipmentRow,
 } from './data'
 import { changeBookedCount, deliver, marginToPay, payForMember, receiveShipment } from './orders'
 import { memberOrderRecords } from './records'
-import { commodityBase, orderTypeOf, ownArea, type Id } from './route-helpers'
+import { commodityBase, orderTypeOf, ownArea } from './route-helpers'
 import {
   anyStatusQuery,
   areaQuery,
@@ -41,43 +42,43 @@ import {
   returnBody,
   returnInfoQuery,
   statusQuery,
-  type ReceiveBody,
-  type ReturnBody,
+  areaBookingsReply,
+  bookingsReply,
+  countChangeReply,
+  doneReply,
+  inventoryReply,
+  memberOrdersReply,
+  paidOrPaymentReply,
+  payForMemberInfoReply,
+  platformOrdersReply,
+  returnIdReply,
+  returnInfoReply,
+  shipmentListReply,
+  suppliesOrdersReply,
 } from './schemas'
 
-export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
 
   // ---- paying for members ----
-  app.post<{ Body: { orderId: Id; payType: PayType } }>(`${commodityBase}/payment`, { schema: { body: paymentBody } }, async (request) => {
+  app.post(`${commodityBase}/payment`, { schema: { body: paymentBody, response: paidOrPaymentReply } }, async (request) => {
     const orderId = asId(request.body.orderId)
     const headUserId = request.head.userId
     const { payType } = request.body
-    if (payType === 'selfpay') {
-      try {
-        tx(() => payForMember(db, ctx, { orderId, headUserId, payType, viaBalance: true, at: now() }))
-      } catch (error) {
-        if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, orderId, '账户余额不足')
-        throw error
-      }
-      return ok(true)
-    }
-    return ok(
-      tx(() =>
-        ctx.payments.create(db, {
-          userId: headUserId,
-          provider: payType,
-          amountFen: marginToPay(db, headUserId, orderId),
-          purpose: 'commodityOrder',
-          refId: orderId,
-        }),
-      ),
-    )
+    return payFromBalanceOrApp(db, ctx.payments, {
+      headUserId,
+      payType,
+      orderId,
+      purpose: 'commodityOrder',
+      fromBalance: () => payForMember(db, ctx, { orderId, headUserId, payType, viaBalance: true, at: now() }),
+      amountDueFen: () => marginToPay(db, headUserId, orderId),
+    })
   })
 
-  app.get<{ Querystring: { orderId: Id } }>(`${commodityBase}/getCommodityOrderInfo`, { schema: { querystring: orderIdQuery } }, async (request) => {
+  app.get(`${commodityBase}/getCommodityOrderInfo`, { schema: { querystring: orderIdQuery, response: payForMemberInfoReply } }, async (request) => {
     const order = findOwnOrder(db, request.head.userId, asId(request.query.orderId))
     const [line] = orderLines(db, order.id)
     return ok({
@@ -104,9 +105,9 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     driverPhone: s.driverPhone,
   })
 
-  app.get<{ Querystring: { orderType?: number } }>(
+  app.get(
     `${commodityBase}/getWaitReceivingGoodsList`,
-    { schema: { querystring: orderTypeQuery } },
+    { schema: { querystring: orderTypeQuery, response: shipmentListReply } },
     async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
   )
 
@@ -119,16 +120,11 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
       shipmentsRealityNum: row.realityNum ?? row.receivableNum,
     }))
 
-  const withInventories = (shipments: ShipmentRow[]) => {
-    const rows = inventoriesOf(db, shipments.map((s) => s.id))
-    return shipments.map((shipment) => ({ shipment, rows: rows.get(shipment.id) ?? [] }))
-  }
-
-  app.get<{ Querystring: { orderId: Id } }>(`${commodityBase}/getGoodsInventory`, { schema: { querystring: inventoryQuery } }, async (request) =>
+  app.get(`${commodityBase}/getGoodsInventory`, { schema: { querystring: inventoryQuery, response: inventoryReply } }, async (request) =>
     ok(inventoryRecord(shipmentInventory(db, findOwnShipment(db, request.head.userId, asId(request.query.orderId)).id))),
   )
 
-  app.put<{ Body: ReceiveBody }>(`${commodityBase}/updateGoodsRealityNum`, { schema: { body: receiveBody } }, async (request) => {
+  app.put(`${commodityBase}/updateGoodsRealityNum`, { schema: { body: receiveBody, response: doneReply } }, async (request) => {
     const shipmentId = asId(request.body.shipmentsId)
     const counts = request.body.goodsList.map((g) => ({ inventoryId: asId(g.inventoryId), realityNum: g.shipmentsRealityNum }))
     tx(() => {
@@ -139,18 +135,20 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     return ok(true)
   })
 
-  app.get<{ Querystring: { orderType?: number } }>(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery } }, async (request) =>
-    ok(
-      withInventories(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])).map(({ shipment: s, rows }) => ({
+  app.get(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
+    const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])
+    const inventories = inventoriesOf(db, shipments.map((s) => s.id))
+    return ok(
+      shipments.map((s) => ({
         ...shipmentRecord(s),
         receivedTime: s.receivedAt,
-        commodityList: inventoryRecord(rows),
+        commodityList: inventoryRecord(inventories.get(s.id) ?? []),
       })),
-    ),
-  )
+    )
+  })
 
   // ---- delivery to members ----
-  app.get<{ Querystring: { status: number } }>(`${commodityBase}/getSuppliesOrderList`, { schema: { querystring: statusQuery } }, async (request) => {
+  app.get(`${commodityBase}/getSuppliesOrderList`, { schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
     const headUserId = request.head.userId
     if (request.query.status === S.received) {
       const orders = listOwnOrders(db, { headUserId, statuses: [S.received] })
@@ -165,25 +163,25 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId, statuses: [S.delivered] })))
   })
 
-  app.get<{ Querystring: { status: number } }>(`${commodityBase}/getCommodityOrderList`, { schema: { querystring: anyStatusQuery } }, async (request) =>
+  app.get(`${commodityBase}/getCommodityOrderList`, { schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
     ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }))),
   )
 
-  app.get<{ Querystring: { areaId: Id } }>(`${commodityBase}/getWaitDeliveryOrderList`, { schema: { querystring: areaQuery } }, async (request) => {
+  app.get(`${commodityBase}/getWaitDeliveryOrderList`, { schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head)
     return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId })))
   })
 
-  app.put<{ Body: { id: Id } }>(`${commodityBase}/sendToPeasant`, { schema: { body: idBody } }, async (request) => {
+  app.put(`${commodityBase}/sendToPeasant`, { schema: { body: idBody, response: doneReply } }, async (request) => {
     const orderId = asId(request.body.id)
     tx(() => deliver(db, request.head.userId, orderId, now()))
     return ok(true)
   })
 
   // ---- changing booked counts ----
-  app.get<{ Querystring: { areaId: Id; commodityId: Id; orderType?: number } }>(
+  app.get(
     `${commodityBase}/getCommodityAndPeasantList`,
-    { schema: { querystring: bookingQuery } },
+    { schema: { querystring: bookingQuery, response: bookingsReply } },
     async (request) => {
       const areaId = ownArea(request.query.areaId, request.head)
       const commodity = findCommodity(db, asId(request.query.commodityId))
@@ -220,8 +218,9 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
   )
 
   // The areas' bookings that can still be changed, one record per area, for the booking cards.
-  app.get<{ Querystring: { orderType?: number } }>(`${commodityBase}/getAreaBookingList`, { schema: { querystring: orderTypeQuery } }, async (request) => {
-    const groups = new Map<string, { areaId: string; addressName: string; commodityList: object[] }>()
+  app.get(`${commodityBase}/getAreaBookingList`, { schema: { querystring: orderTypeQuery, response: areaBookingsReply } }, async (request) => {
+    type Booked = { commodityId: number; commodityPhoto: string; commodityName: string; dosage: string; commodityCount: number }
+    const groups = new Map<string, { areaId: string; addressName: string; commodityList: Booked[] }>()
     for (const row of bookedCommodities(db, request.head.userId, orderTypeOf(request.query.orderType))) {
       const group = groups.get(row.areaId) ?? { areaId: row.areaId, addressName: request.head.addressName, commodityList: [] }
       group.commodityList.push({
@@ -236,9 +235,9 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     return ok([...groups.values()])
   })
 
-  app.put<{ Body: { orderId: Id; commodityNum: number; orderType?: Id } }>(
+  app.put(
     `${commodityBase}/updateCommodityNum`,
-    { schema: { body: changeCountBody } },
+    { schema: { body: changeCountBody, response: countChangeReply } },
     async (request) => {
       const lineId = asId(request.body.orderId)
       const change = tx(() => changeBookedCount(db, ctx, { headUserId: request.head.userId, lineId, num: request.body.commodityNum, at: now() }))
@@ -251,15 +250,12 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
   const returnable = (headUserId: number, lineId: number) => {
     const found = findOwnLine(db, headUserId, lineId)
     if (found.order.status !== S.received && found.order.status !== S.delivered) throw new ApiError('该订单还不能退货', 409)
-    const returned = (
-      prepared(db, 'SELECT COALESCE(SUM(num), 0) AS num FROM commodity_returns WHERE line_id = ?').get(lineId) as { num: number }
-    ).num
-    return { ...found, returned }
+    return { ...found, returned: returnedCount(db, lineId) }
   }
 
-  app.get<{ Querystring: { commodityOrderId: Id } }>(
+  app.get(
     `${commodityBase}/getSalesReturnGoodsInfo`,
-    { schema: { querystring: returnInfoQuery } },
+    { schema: { querystring: returnInfoQuery, response: returnInfoReply } },
     async (request) => {
       const { line, returned } = returnable(request.head.userId, asId(request.query.commodityOrderId))
       return ok({
@@ -275,7 +271,7 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
     },
   )
 
-  app.put<{ Body: ReturnBody }>(`${commodityBase}/salesReturnOrder`, { schema: { body: returnBody } }, async (request) => {
+  app.put(`${commodityBase}/salesReturnOrder`, { schema: { body: returnBody, response: returnIdReply } }, async (request) => {
     const reason = request.body.salesReturnReason.trim()
     if (reason === '') throw new ApiError('请输入退货原因')
     const lineId = asId(request.body.commodityOrderId)
@@ -283,10 +279,14 @@ export function registerCommodityRoutes(app: FastifyInstance, ctx: ModuleContext
       const { line, returned } = returnable(request.head.userId, lineId)
       if (request.body.commodityNum > line.num - returned) throw new ApiError('退货数量超过可退数量')
       if (!isStoredUpload(uploadsDir(ctx.settings.dataDir), request.body.salesReturnVoucher)) throw new ApiError('退货凭证不存在，请重新上传')
-      return Number(
-        prepared(db, 'INSERT INTO commodity_returns (line_id, head_user_id, num, reason, voucher, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(line.id, request.head.userId, request.body.commodityNum, reason, request.body.salesReturnVoucher, now()).lastInsertRowid,
-      )
+      return insertReturn(db, {
+        lineId: line.id,
+        headUserId: request.head.userId,
+        num: request.body.commodityNum,
+        reason,
+        voucher: request.body.salesReturnVoucher,
+        at: now(),
+      })
     })
     return ok(returnId)
   })

@@ -1,3 +1,17 @@
+import type { JSONSchema } from 'json-schema-to-ts'
+import {
+  doneReply,
+  envelopeOf,
+  flag,
+  integer,
+  listOf,
+  moneyText,
+  nullableText,
+  paidOrPaymentReply,
+  record,
+  recordWithOptional,
+  text,
+} from '../../http/replies'
 import { idField, payTypeField, textField } from '../../http/schemas'
 import { areaIdField } from '../stockpile/schemas'
 
@@ -7,7 +21,7 @@ const orderTypeQueryField = { type: 'integer', enum: [1, 2] } as const
 export const countField = { type: 'integer', minimum: 0, maximum: 9999 } as const
 const positiveCount = { type: 'integer', minimum: 1, maximum: 9999 } as const
 
-const object = <P extends Record<string, unknown>, R extends readonly string[]>(properties: P, required: R) =>
+const object = <const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) =>
   ({ type: 'object', additionalProperties: false, required, properties }) as const
 
 export const orderTypeQuery = object({ orderType: orderTypeQueryField }, [] as const)
@@ -66,19 +80,150 @@ export const createOrderBody = object(
   ['orderType', 'userId', 'commodityList'] as const,
 )
 
-type Id = string | number
-export interface CreateOrderBody {
-  orderType: Id
-  userId: Id
-  commodityList: { commodityId: Id; commodityNum: number }[]
-}
-export interface ReceiveBody {
-  shipmentsId: Id
-  goodsList: { inventoryId: Id; shipmentsRealityNum: number }[]
-}
-export interface ReturnBody {
-  salesReturnReason: string
-  salesReturnVoucher: string
-  commodityOrderId: Id
-  commodityNum: number
-}
+// ---- replies ----
+
+export { doneReply, paidOrPaymentReply }
+
+const goods = { commodityId: integer, commodityPhoto: text, commodityName: text, dosage: text } as const
+
+export const commodityListReply = envelopeOf(
+  record({
+    waitPayOrderCount: integer,
+    cartItemCount: integer,
+    commodityList: listOf(record({ ...goods, price: moneyText, commodityNum: integer })),
+  }),
+)
+
+/** The number of goods in the cart after the change. */
+export const cartCountReply = envelopeOf(integer)
+
+export const cartReply = envelopeOf(
+  record({
+    commodityList: listOf(record({ ...goods, price: moneyText, commodityNum: integer, commodityMoney: moneyText })),
+    commodityTotalMoney: moneyText,
+  }),
+)
+
+export const memberListReply = envelopeOf(listOf(record({ userId: integer, userName: text, phone: text, addressName: text })))
+
+/** The new order's id, with 200 when the member paid and with 1024 when it waits for the head. */
+export const orderIdReply = envelopeOf(integer)
+
+/** A member's order; unpaid orders' lines leave out the commission. */
+const memberOrder = record({
+  orderId: integer,
+  status: integer,
+  orderType: integer,
+  userId: integer,
+  userName: text,
+  phone: text,
+  addressName: text,
+  createTime: text,
+  finishTime: nullableText,
+  totalMoney: moneyText,
+  orderMoney: moneyText,
+  royaltyMoney: moneyText,
+  commodityList: listOf(
+    recordWithOptional(
+      {
+        commodityOrderId: integer,
+        ...goods,
+        commodityNum: integer,
+        price: moneyText,
+        unitPrice: moneyText,
+        commodityMoney: moneyText,
+      },
+      { royaltyMoney: moneyText },
+    ),
+  ),
+})
+
+export const memberOrderReply = envelopeOf(memberOrder)
+
+export const memberOrdersReply = envelopeOf(listOf(memberOrder))
+
+export const payForMemberInfoReply = envelopeOf(
+  record({
+    orderId: integer,
+    status: integer,
+    commodityPhoto: text,
+    commodityName: text,
+    dosage: text,
+    unitPrice: moneyText,
+    commodityNum: integer,
+    userName: text,
+    phone: text,
+    marginMoney: moneyText,
+  }),
+)
+
+const shipment = {
+  orderId: integer,
+  status: integer,
+  startTime: text,
+  endTime: text,
+  driverName: text,
+  driverPhone: text,
+} as const
+
+const inventory = record({
+  inventoryId: integer,
+  commodityId: integer,
+  commodityName: text,
+  shipmentsReceivableNum: integer,
+  shipmentsRealityNum: integer,
+})
+
+export const shipmentListReply = envelopeOf(listOf(record(shipment)))
+
+export const inventoryReply = envelopeOf(listOf(inventory))
+
+export const platformOrdersReply = envelopeOf(
+  listOf(record({ ...shipment, receivedTime: nullableText, commodityList: listOf(inventory) })),
+)
+
+/** Status 4: the areas with orders waiting for delivery; status 8: the delivered orders. */
+export const suppliesOrdersReply = envelopeOf(
+  listOf({ anyOf: [record({ areaId: text, addressName: text, orderCount: integer }), memberOrder] }),
+)
+
+export const bookingsReply = envelopeOf(
+  record({
+    ...goods,
+    price: moneyText,
+    commodityCount: integer,
+    peasantList: listOf(
+      record({
+        orderId: integer,
+        commodityOrderId: integer,
+        userId: integer,
+        userName: text,
+        phone: text,
+        commodityNum: integer,
+        commodityMoney: moneyText,
+      }),
+    ),
+  }),
+)
+
+export const areaBookingsReply = envelopeOf(
+  listOf(record({ areaId: text, addressName: text, commodityList: listOf(record({ ...goods, commodityCount: integer })) })),
+)
+
+/** `true` once changed; with 1024 the id of the supplement order the member could not pay. */
+export const countChangeReply = envelopeOf({ anyOf: [flag, integer] })
+
+export const returnInfoReply = envelopeOf(
+  record({
+    commodityOrderId: integer,
+    commodityPhoto: text,
+    commodityName: text,
+    dosage: text,
+    commodityNum: integer,
+    returnedNum: integer,
+    commodityMoney: moneyText,
+    unitPrice: moneyText,
+  }),
+)
+
+export const returnIdReply = envelopeOf(integer)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { nationalTree } from './areas'
 
-export { migrations } from './schema'
+export { migrations } from './migrations'
 
 /**
  * The core tables have no routes of their own; sign-in and the area list live in the account module. The area

@@ -47,11 +47,11 @@ export interface DemoPeople {
  * The two demo heads and the people of their villages, all with zero balances: balances come
  * from the ledger entries that the module seeds add afterwards.
  */
-export function seedCore(db: Database, _settings: Settings, clock: () => Date): DemoPeople {
+export function seedCore(db: Database, settings: Settings, clock: () => Date): DemoPeople {
   const now = clock()
   const longAgo = formatDateTime(addDays(now, -420))
   const random = seededRandom(20260101)
-  const passwordHash = hashPasswordSync(DEMO_PASSWORD)
+  const passwordHash = hashPasswordSync(DEMO_PASSWORD, settings.passwordHashCost)
   const addressOf = (areaId: string): string => {
     const area = findArea(db, areaId)
     if (!area) throw new Error(`demo area ${areaId} is not in the national tree`)

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database'
+import { prepared, type Database } from '../../db/database'
 
 export type JoinKind = 'provider' | 'buyer'
 
@@ -15,8 +15,7 @@ export interface JoinRequestRow {
 }
 
 export function listJoinRequests(db: Database, areaId: string, kind: JoinKind): JoinRequestRow[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT j.id, j.status, j.created_at AS createdAt, u.user_name AS userName, u.phone,
               u.address_name AS addressName, s.name AS serviceName
          FROM join_requests j
@@ -33,8 +32,7 @@ export function answerJoinRequest(
   db: Database,
   request: { id: number; areaId: string; kind: JoinKind; status: 1 | 3; at: string },
 ): boolean {
-  const result = db
-    .prepare('UPDATE join_requests SET status = ?, answered_at = ? WHERE id = ? AND area_id = ? AND kind = ? AND status = 2')
+  const result = prepared(db, 'UPDATE join_requests SET status = ?, answered_at = ? WHERE id = ? AND area_id = ? AND kind = ? AND status = 2')
     .run(request.status, request.at, request.id, request.areaId, request.kind)
   return result.changes === 1
 }
@@ -45,7 +43,7 @@ export function findJoinRequest(
   areaId: string,
   kind: JoinKind,
 ): { id: number; status: number } | undefined {
-  return db.prepare('SELECT id, status FROM join_requests WHERE id = ? AND area_id = ? AND kind = ?').get(id, areaId, kind) as
+  return prepared(db, 'SELECT id, status FROM join_requests WHERE id = ? AND area_id = ? AND kind = ?').get(id, areaId, kind) as
     | { id: number; status: number }
     | undefined
 }
@@ -59,8 +57,7 @@ export interface JoinedPerson {
 
 /** Operators whose request to serve this service in this area was agreed. */
 export function joinedProviders(db: Database, areaId: string, serviceId: number): JoinedPerson[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName
          FROM users u
         WHERE u.status = 'active' AND u.role = 'operator' AND u.id IN (
@@ -73,8 +70,7 @@ export function joinedProviders(db: Database, areaId: string, serviceId: number)
 
 /** Number of joined operators per service of the area; services without any are absent. */
 export function providerCounts(db: Database, areaId: string): Map<number, number> {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT j.service_id AS serviceId, COUNT(DISTINCT j.applicant_user_id) AS count
          FROM join_requests j JOIN users u ON u.id = j.applicant_user_id AND u.status = 'active'
         WHERE j.kind = 'provider' AND j.status = 1 AND j.area_id = ?
@@ -93,8 +89,7 @@ export interface BuyerEntry extends JoinedPerson {
  * list and are not partners yet, so they stay off this list and out of its count.
  */
 export function joinedBuyers(db: Database, areaId: string): BuyerEntry[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName, ${JoinStatus.agreed} AS status
          FROM join_requests j JOIN users u ON u.id = j.applicant_user_id AND u.status = 'active'
         WHERE j.kind = 'buyer' AND j.area_id = ? AND j.status = ${JoinStatus.agreed}
@@ -105,7 +100,7 @@ export function joinedBuyers(db: Database, areaId: string): BuyerEntry[] {
 }
 
 export function openJoinRequestCount(db: Database, areaId: string): number {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM join_requests WHERE area_id = ? AND status = 2').get(areaId) as {
+  const row = prepared(db, 'SELECT COUNT(*) AS count FROM join_requests WHERE area_id = ? AND status = 2').get(areaId) as {
     count: number
   }
   return row.count
@@ -122,8 +117,7 @@ export interface NewJoinRequest {
 }
 
 export function insertJoinRequest(db: Database, request: NewJoinRequest): number {
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO join_requests (kind, applicant_user_id, area_id, service_id, status, created_at, answered_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )

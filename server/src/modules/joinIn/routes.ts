@@ -1,9 +1,10 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { ApiError, ok } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { formatDateTime } from '../../time'
-import { findService, listServices } from '../order/services'
+import { findService, listServices } from '../order/data'
 import {
   answerJoinRequest,
   findJoinRequest,
@@ -13,37 +14,43 @@ import {
   listJoinRequests,
   providerCounts,
   type JoinKind,
+  type JoinRequestRow,
 } from './data'
-import { answerBody, emptyQuery, serviceQuery } from './schemas'
+import {
+  answerBody,
+  buyerListReply,
+  buyerRequestsReply,
+  doneReply,
+  emptyQuery,
+  joinProvidersReply,
+  joinServicesReply,
+  providerRequestsReply,
+  serviceQuery,
+} from './schemas'
 
 const base = '/proprieter/joinIn'
 
-export function registerJoinInRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
 
-  const requestList = (kind: JoinKind) => (areaId: string) =>
-    listJoinRequests(db, areaId, kind).map((row) => ({
-      id: row.id,
-      userName: row.userName,
-      phone: row.phone,
-      addressName: row.addressName,
-      createTime: row.createdAt,
-      status: row.status,
-      ...(kind === 'provider' ? { serviceName: row.serviceName ?? '' } : {}),
-    }))
+  const requestFields = (row: JoinRequestRow) => ({
+    id: row.id,
+    userName: row.userName,
+    phone: row.phone,
+    addressName: row.addressName,
+    createTime: row.createdAt,
+    status: row.status,
+  })
 
-  const providerRequests = requestList('provider')
-  const buyerRequests = requestList('buyer')
-  app.get(`${base}/getProviderJoinInList`, { schema: { querystring: emptyQuery } }, async (request) =>
-    ok(providerRequests(request.head.areaId)),
+  app.get(`${base}/getProviderJoinInList`, { schema: { querystring: emptyQuery, response: providerRequestsReply } }, async (request) =>
+    ok(listJoinRequests(db, request.head.areaId, 'provider').map((row) => ({ ...requestFields(row), serviceName: row.serviceName ?? '' }))),
   )
-  app.get(`${base}/getBuyerJoinInList`, { schema: { querystring: emptyQuery } }, async (request) =>
-    ok(buyerRequests(request.head.areaId)),
+  app.get(`${base}/getBuyerJoinInList`, { schema: { querystring: emptyQuery, response: buyerRequestsReply } }, async (request) =>
+    ok(listJoinRequests(db, request.head.areaId, 'buyer').map(requestFields)),
   )
 
-  const answer = (kind: JoinKind, status: 1 | 3) => async (request: { body: unknown; head: { areaId: string } }) => {
-    const id = asId((request.body as { id: string | number }).id)
-    const areaId = request.head.areaId
+  const answer = (kind: JoinKind, status: 1 | 3, id: number, areaId: string) => {
     db.transaction(() => {
       if (answerJoinRequest(db, { id, areaId, kind, status, at: formatDateTime(ctx.clock()) })) return
       const existing = findJoinRequest(db, id, areaId, kind)
@@ -53,13 +60,15 @@ export function registerJoinInRoutes(app: FastifyInstance, ctx: ModuleContext): 
     return ok(true)
   }
   const put = (path: string, kind: JoinKind, status: 1 | 3) =>
-    app.put(`${base}/${path}`, { schema: { body: answerBody } }, answer(kind, status))
+    app.put(`${base}/${path}`, { schema: { body: answerBody, response: doneReply } }, async (request) =>
+      answer(kind, status, asId(request.body.id), request.head.areaId),
+    )
   put('agreeProviderJoin', 'provider', JoinStatus.agreed)
   put('refuseProviderJoin', 'provider', JoinStatus.refused)
   put('agreeBuyerJoin', 'buyer', JoinStatus.agreed)
   put('refuseBuyerJoin', 'buyer', JoinStatus.refused)
 
-  app.get(`${base}/getJoinServiceList`, { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get(`${base}/getJoinServiceList`, { schema: { querystring: emptyQuery, response: joinServicesReply } }, async (request) => {
     const counts = providerCounts(db, request.head.areaId)
     return ok(
       listServices(db).map((service) => ({
@@ -71,8 +80,8 @@ export function registerJoinInRoutes(app: FastifyInstance, ctx: ModuleContext): 
     )
   })
 
-  app.get(`${base}/getJoinProviderList`, { schema: { querystring: serviceQuery } }, async (request) => {
-    const service = findService(db, asId((request.query as { serviceId: string | number }).serviceId))
+  app.get(`${base}/getJoinProviderList`, { schema: { querystring: serviceQuery, response: joinProvidersReply } }, async (request) => {
+    const service = findService(db, asId(request.query.serviceId))
     const providers = joinedProviders(db, request.head.areaId, service.id)
     return ok({
       serviceId: service.id,
@@ -83,7 +92,7 @@ export function registerJoinInRoutes(app: FastifyInstance, ctx: ModuleContext): 
     })
   })
 
-  app.get(`${base}/getBuyerList`, { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get(`${base}/getBuyerList`, { schema: { querystring: emptyQuery, response: buyerListReply } }, async (request) => {
     const entries = joinedBuyers(db, request.head.areaId)
     return ok({
       buyerCount: entries.length,

@@ -2,7 +2,7 @@ import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import { addDays, formatDateTime } from '../../time'
 import { findUserByPhone } from '../core/users'
-import { listServices } from '../order/services'
+import { listServices } from '../order/data'
 import { insertJoinRequest, type JoinKind } from './data'
 
 function userId(db: Database, phone: string): number {

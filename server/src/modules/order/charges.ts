@@ -6,7 +6,18 @@ import { shareFen } from '../../money'
 import type { PaymentRow } from '../../payments'
 import { formatDateTime } from '../../time'
 import type { PersonRow } from '../core/users'
-import { finishIfComplete, findOrder, insertCharge, markChargePaid, markChargeWithdrawn, type ChargeRow, type FarmOrderRow } from './data'
+import {
+  balanceFen,
+  chargeToComplete,
+  findChargeWithService,
+  finishIfComplete,
+  findOrder,
+  insertCharge,
+  markChargePaid,
+  markChargeWithdrawn,
+  type ChargeRow,
+  type FarmOrderRow,
+} from './data'
 
 export const chargeRef = (chargeId: number) => ({ kind: 'farmCharge', id: chargeId })
 /** Order ids on the income pages carry the kind of order: F farm-work charge, C supplies order, G grain delivery. */
@@ -24,7 +35,7 @@ export function addCharge(
   charge: { order: FarmOrderRow; headUserId: number; member: PersonRow; providerUserId: number; amountFen: number; at: string },
 ): ChargeOutcome {
   const { order, member, amountFen, at } = charge
-  const balance = (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(member.userId) as { balance_fen: number }).balance_fen
+  const balance = balanceFen(db, member.userId)
   const paid = balance >= amountFen
   const memberPartFen = paid ? amountFen : balance
   const chargeId = insertCharge(db, {
@@ -56,13 +67,7 @@ export function addCharge(
 
 /** Marks the charge paid, credits the head's commission and finishes the order when it is complete. */
 function completeCharge(db: Database, ctx: Pick<ModuleContext, 'settings'>, done: { chargeId: number; payType: PayType; at: string }): void {
-  const charge = db
-    .prepare(
-      `SELECT c.id, c.head_user_id AS headUserId, c.farmer_user_id AS farmerUserId, c.amount_fen AS amountFen,
-              c.farm_order_id AS farmOrderId
-         FROM farm_charges c WHERE c.id = ?`,
-    )
-    .get(done.chargeId) as Pick<ChargeRow, 'id' | 'headUserId' | 'farmerUserId' | 'amountFen' | 'farmOrderId'>
+  const charge = chargeToComplete(db, done.chargeId)
   const order = findOrder(db, charge.farmOrderId)
   if (!order) throw new Error(`farm order ${charge.farmOrderId} missing`)
   const commissionFen = shareFen(charge.amountFen, ctx.settings.farmWorkCommissionBp)
@@ -91,14 +96,7 @@ function completeCharge(db: Database, ctx: Pick<ModuleContext, 'settings'>, done
 }
 
 function unpaidCharge(db: Database, chargeId: number, headUserId: number): ChargeRow & { serviceName: string } {
-  const row = db
-    .prepare(
-      `SELECT c.id, c.status, c.margin_fen AS marginFen, c.member_part_fen AS memberPartFen, c.amount_fen AS amountFen,
-              c.farmer_user_id AS farmerUserId, c.head_user_id AS headUserId, c.farm_order_id AS farmOrderId, s.name AS serviceName
-         FROM farm_charges c JOIN farm_orders o ON o.id = c.farm_order_id JOIN services s ON s.id = o.service_id
-        WHERE c.id = ? AND c.head_user_id = ?`,
-    )
-    .get(chargeId, headUserId) as (ChargeRow & { serviceName: string }) | undefined
+  const row = findChargeWithService(db, chargeId, headUserId)
   if (!row) throw new ApiError('订单不存在', 404)
   if (row.status === 'paid') throw new ApiError('该订单已支付', 409)
   if (row.status !== 'unpaid') throw new ApiError('该订单已撤回', 409)

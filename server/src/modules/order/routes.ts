@@ -1,9 +1,11 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
-import { asId } from '../../http/schemas'
-import { InsufficientBalance, type PayType } from '../../ledger'
+import { doneReply, paidOrPaymentReply } from '../../http/replies'
+import { asId, type Id } from '../../http/schemas'
 import { formatFen, parseYuan, sumFen } from '../../money'
+import { payFromBalanceOrApp } from '../../payments'
 import { formatDateTime } from '../../time'
 import { findPeopleInArea, findPersonInArea, type PersonRow } from '../core/users'
 import { providerCounts } from '../joinIn/data'
@@ -15,6 +17,7 @@ import {
   findOperator,
   findOwnCharge,
   findOrder,
+  findService,
   listOrders,
   openOrder,
   OrderStatus,
@@ -25,20 +28,23 @@ import {
 import { dockProviders, orderProviders, orderRecord } from './records'
 import {
   addChargeBody,
+  chargeIdReply,
+  dockedListReply,
   idBody,
   orderIdQuery,
   orderInfoQuery,
+  orderInfoReply,
+  orderListReply,
   pairQuery,
   paymentBody,
   providerForOrderQuery,
+  providerForOrderReply,
+  providerListReply,
+  replacePayInfoReply,
   statusQuery,
-  type AddChargeBody,
-  type PairQuery,
 } from './schemas'
-import { findService } from './services'
 
 const base = '/proprieter/order'
-type Id = string | number
 
 /** An area id the head sends must be the head's own; other areas' orders are as unknown as missing ones. */
 function ownAreaOrders(areaId: Id, head: { areaId: string }): string {
@@ -46,11 +52,12 @@ function ownAreaOrders(areaId: Id, head: { areaId: string }): string {
   return head.areaId
 }
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
 
-  app.get<{ Querystring: { status: number } }>(`${base}/getOrderList`, { schema: { querystring: statusQuery } }, async (request) => {
+  app.get(`${base}/getOrderList`, { schema: { querystring: statusQuery, response: orderListReply } }, async (request) => {
     const areaId = request.head.areaId
     const counts = providerCounts(db, areaId)
     return ok(
@@ -68,53 +75,56 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): v
     )
   })
 
-  const pair = (query: PairQuery, head: { areaId: string }) => {
+  const pair = (query: { areaId: Id; serviceId: Id }, head: { areaId: string }) => {
     const areaId = ownAreaOrders(query.areaId, head)
     const service = findService(db, asId(query.serviceId))
     return { areaId, serviceId: service.id }
   }
 
-  app.get<{ Querystring: PairQuery }>(`${base}/getProviderList`, { schema: { querystring: pairQuery } }, async (request) => {
+  app.get(`${base}/getProviderList`, { schema: { querystring: pairQuery, response: providerListReply } }, async (request) => {
     const { areaId, serviceId } = pair(request.query, request.head)
     return ok(orderProviders(db, pickOrder(db, areaId, serviceId, -1)))
   })
 
-  app.get<{ Querystring: PairQuery }>(`${base}/getDockProviderList`, { schema: { querystring: pairQuery } }, async (request) => {
+  app.get(`${base}/getDockProviderList`, { schema: { querystring: pairQuery, response: providerListReply } }, async (request) => {
     const { areaId, serviceId } = pair(request.query, request.head)
     return ok(dockProviders(db, areaId, serviceId, openOrder(db, areaId, serviceId)))
   })
 
-  app.get<{ Querystring: PairQuery }>(`${base}/getIsDockedProviderList`, { schema: { querystring: pairQuery } }, async (request) => {
+  app.get(`${base}/getIsDockedProviderList`, { schema: { querystring: pairQuery, response: dockedListReply } }, async (request) => {
     const { areaId, serviceId } = pair(request.query, request.head)
     return ok(dockedEntries(db, pickOrder(db, areaId, serviceId, -1).id))
   })
 
-  const answerOperator = (isAgree: 2 | 3) => async (request: { body: unknown; head: { areaId: string } }) => {
-    const id = asId((request.body as { id: Id }).id)
+  const answerOperator = (isAgree: 2 | 3) => (id: number, head: { areaId: string }) => {
     db.transaction(() => {
-      if (answerDocked(db, { id, areaId: request.head.areaId, isAgree, at: now() })) return
-      const entry = findDocked(db, id, request.head.areaId)
+      if (answerDocked(db, { id, areaId: head.areaId, isAgree, at: now() })) return
+      const entry = findDocked(db, id, head.areaId)
       if (!entry) throw new ApiError('机手应答不存在', 404)
       if (entry.status !== 1) throw new ApiError('订单已完成', 409)
       throw new ApiError(entry.isAgree === 2 ? '已接受该机手' : '已拒绝该机手', 409)
     }).immediate()
     return ok(true)
   }
-  app.put(`${base}/agreeOrder`, { schema: { body: idBody } }, answerOperator(2))
-  app.put(`${base}/refuseOrder`, { schema: { body: idBody } }, answerOperator(3))
+  for (const [path, isAgree] of [['agreeOrder', 2], ['refuseOrder', 3]] as const) {
+    const answerWith = answerOperator(isAgree)
+    app.put(`${base}/${path}`, { schema: { body: idBody, response: doneReply } }, async (request) =>
+      answerWith(asId(request.body.id), request.head),
+    )
+  }
 
-  app.get<{ Querystring: PairQuery & { status: number } }>(
+  app.get(
     `${base}/getOrderInfo`,
-    { schema: { querystring: orderInfoQuery } },
+    { schema: { querystring: orderInfoQuery, response: orderInfoReply } },
     async (request) => {
       const { areaId, serviceId } = pair(request.query, request.head)
       return ok(orderRecord(db, pickOrder(db, areaId, serviceId, request.query.status)))
     },
   )
 
-  app.get<{ Querystring: PairQuery & { providerId: Id } }>(
+  app.get(
     `${base}/getProviderForOrder`,
-    { schema: { querystring: providerForOrderQuery } },
+    { schema: { querystring: providerForOrderQuery, response: providerForOrderReply } },
     async (request) => {
       const { areaId, serviceId } = pair(request.query, request.head)
       const provider = findOperator(db, asId(request.query.providerId))
@@ -136,7 +146,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): v
     },
   )
 
-  app.put<{ Body: AddChargeBody }>(`${base}/addServiceCharge`, { schema: { body: addChargeBody } }, async (request) => {
+  app.put(`${base}/addServiceCharge`, { schema: { body: addChargeBody, response: chargeIdReply } }, async (request) => {
     const head = request.head
     const { areaId, serviceId } = pair(request.body, head)
     const amountFen = parseYuan(request.body.orderMoney, { message: '请输入服务费' })
@@ -159,13 +169,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): v
     return ok(outcome.chargeId)
   })
 
-  app.put<{ Body: { id: Id } }>(`${base}/deleteOrder`, { schema: { body: idBody } }, async (request) => {
+  app.put(`${base}/deleteOrder`, { schema: { body: idBody, response: doneReply } }, async (request) => {
     const chargeId = asId(request.body.id)
     db.transaction(() => withdrawCharge(db, chargeId, request.head.userId, now())).immediate()
     return ok(true)
   })
 
-  app.get<{ Querystring: { orderId: Id } }>(`${base}/getReplacePayInfo`, { schema: { querystring: orderIdQuery } }, async (request) => {
+  app.get(`${base}/getReplacePayInfo`, { schema: { querystring: orderIdQuery, response: replacePayInfoReply } }, async (request) => {
     const charge = findOwnCharge(db, request.head.userId, asId(request.query.orderId))
     const order = findOrder(db, charge.farmOrderId)
     if (!order) throw new ApiError('订单不存在', 404)
@@ -184,30 +194,17 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ModuleContext): v
     })
   })
 
-  app.post<{ Body: { orderId: Id; payType: PayType } }>(`${base}/payment`, { schema: { body: paymentBody } }, async (request) => {
+  app.post(`${base}/payment`, { schema: { body: paymentBody, response: paidOrPaymentReply } }, async (request) => {
     const chargeId = asId(request.body.orderId)
     const headUserId = request.head.userId
     const { payType } = request.body
-    if (payType === 'selfpay') {
-      try {
-        db.transaction(() => payMargin(db, ctx, { chargeId, headUserId, payType, at: now(), viaBalance: true })).immediate()
-      } catch (error) {
-        if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, chargeId, '账户余额不足')
-        throw error
-      }
-      return ok(true)
-    }
-    const data = db
-      .transaction(() =>
-        ctx.payments.create(db, {
-          userId: headUserId,
-          provider: payType,
-          amountFen: marginToPay(db, chargeId, headUserId),
-          purpose: 'farmCharge',
-          refId: chargeId,
-        }),
-      )
-      .immediate()
-    return ok(data)
+    return payFromBalanceOrApp(db, ctx.payments, {
+      headUserId,
+      payType,
+      orderId: chargeId,
+      purpose: 'farmCharge',
+      fromBalance: () => payMargin(db, ctx, { chargeId, headUserId, payType, at: now(), viaBalance: true }),
+      amountDueFen: () => marginToPay(db, chargeId, headUserId),
+    })
   })
 }

@@ -1,3 +1,4 @@
+import { envelopeOf, integer, listOf, moneyText, nullableMoneyText, nullableText, record, text } from '../../http/replies'
 import { idField, payTypeField } from '../../http/schemas'
 import { areaIdField } from '../stockpile/schemas'
 
@@ -65,13 +66,78 @@ export const paymentBody = {
   properties: { orderId: idField, payType: payTypeField },
 } as const
 
-type Id = string | number
-export interface PairQuery {
-  areaId: Id
-  serviceId: Id
-}
-export interface AddChargeBody extends PairQuery {
-  userId: Id
-  providerId: Id
-  orderMoney: string
-}
+const provider = { providerId: integer, providerUserName: text, providerPhone: text } as const
+
+export const orderListReply = envelopeOf(
+  listOf(
+    record({
+      orderId: integer,
+      serviceId: integer,
+      areaId: text,
+      status: integer,
+      servicePhoto: text,
+      serviceName: text,
+      userCount: integer,
+      addressName: text,
+      providerCount: integer,
+    }),
+  ),
+)
+
+export const providerListReply = envelopeOf(listOf(record(provider)))
+
+export const dockedListReply = envelopeOf(listOf(record({ id: integer, isAgree: integer, ...provider })))
+
+export const orderInfoReply = envelopeOf(
+  record({
+    orderId: integer,
+    serviceId: integer,
+    areaId: text,
+    status: integer,
+    servicePhoto: text,
+    serviceName: text,
+    addressName: text,
+    finishTime: nullableText,
+    providerList: listOf(record(provider)),
+    peasantList: listOf(
+      record({
+        userId: integer,
+        userName: text,
+        phone: text,
+        addressName: text,
+        subscribe: integer,
+        orderMoney: nullableMoneyText,
+        sumOrderMoney: moneyText,
+        orderList: listOf(record({ orderId: integer, createTime: text, orderMoney: moneyText })),
+      }),
+    ),
+    orderTotalMoney: moneyText,
+    royaltyMoney: moneyText,
+  }),
+)
+
+export const providerForOrderReply = envelopeOf(
+  record({
+    ...provider,
+    orderTotalMoney: moneyText,
+    peasantList: listOf(record({ userId: integer, userName: text, phone: text, orderMoney: moneyText })),
+  }),
+)
+
+/** The charge order's id, with 200 when the member paid and with 1024 when it waits for the head. */
+export const chargeIdReply = envelopeOf(integer)
+
+export const replacePayInfoReply = envelopeOf(
+  record({
+    orderId: integer,
+    servicePhoto: text,
+    serviceName: text,
+    addressName: text,
+    userId: integer,
+    userName: text,
+    phone: text,
+    orderMoney: moneyText,
+    marginMoney: moneyText,
+    status: text,
+  }),
+)

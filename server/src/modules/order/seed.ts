@@ -4,7 +4,7 @@ import type { PayType } from '../../ledger'
 import { addDays, formatDateTime } from '../../time'
 import { findPersonInArea, findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core/users'
 import { addCharge, payMargin } from './charges'
-import { insertService } from './services'
+import { insertService } from './data'
 
 export const demoServices = ['机械耕地', '机械插秧', '无人机植保'] as const
 /** Each service's picture, served from the app's static files. */

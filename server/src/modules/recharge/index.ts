@@ -1,41 +1,31 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { HeadRow, ModuleContext } from '../../app-context'
 import { prepared, type Database } from '../../db/database'
 import { ok } from '../../http/envelope'
-import { moneyField } from '../../http/schemas'
 import { parseYuan } from '../../money'
-import { SANDBOX_CONFIRM_URL, type Provider } from '../../payments'
+import { SANDBOX_CONFIRM_URL } from '../../payments'
+import { registerIncomeRoutes } from './income'
 import { registerMemberRoutes } from './members'
+import { sandboxConfirmBody, sandboxConfirmReply } from './schemas'
 import { registerWalletRoutes } from './wallet'
 
-export { migrations } from './schema'
+export { migrations } from './migrations'
 export { registerPurposes } from './purposes'
 export { seed } from './seed'
 
 export function register(app: FastifyInstance, ctx: ModuleContext): void {
   registerWalletRoutes(app, ctx)
   registerMemberRoutes(app, ctx)
+  registerIncomeRoutes(app, ctx)
   if (ctx.settings.paymentSandbox) registerSandbox(app, ctx)
 }
 
 /** Stands in for the providers' payment notifications: the app's sandbox sheet posts here on "确认支付". */
 function registerSandbox(app: FastifyInstance, ctx: ModuleContext): void {
-  app.post<{ Body: { paymentId: string; amount: string | number; provider?: Provider } }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
     SANDBOX_CONFIRM_URL,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['paymentId', 'amount'],
-          properties: {
-            paymentId: { type: 'string', pattern: '^P[0-9a-f]{24}$' },
-            amount: moneyField,
-            provider: { type: 'string', enum: ['wxpay', 'alipay'] },
-          },
-        },
-      },
-    },
+    { schema: { body: sandboxConfirmBody, response: sandboxConfirmReply } },
     async (request) => {
       const amountFen = parseYuan(request.body.amount, { message: '支付金额与支付单不符' })
       const outcome = ctx.payments.confirm(ctx.db, {

@@ -1,18 +1,27 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
-import { asCode, asPhone, emptyQuery, idField, moneyField, payTypeField, phoneField, textField } from '../../http/schemas'
-import { InsufficientBalance, type PayType } from '../../ledger'
+import { asCode, asPhone, emptyQuery } from '../../http/schemas'
+import { InsufficientBalance } from '../../ledger'
 import { formatFen, parseYuan } from '../../money'
 import type { PaymentData } from '../../payments'
 import { formatDateTime } from '../../time'
 import { CodeType, useCode } from '../core/codes'
 import { findHead, findMemberInArea, findPersonInArea, findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core/users'
 import { payMemberDeposit, Purpose, rechargeMember } from './purposes'
+import {
+  createPeasantBody,
+  depositForPeasantBody,
+  memberListReply,
+  newFarmerReply,
+  nonMemberListReply,
+  paymentOrNothingReply,
+  peasantRechargeBody,
+  verifyPhoneQuery,
+  verifyPhoneReply,
+} from './schemas'
 import { INSUFFICIENT_TEXT, MAX_RECHARGE_FEN } from './texts'
-
-const areaIdField = { type: ['string', 'integer'], minLength: 1, maxLength: 20, minimum: 0 } as const
-const optionalCodeField = { type: ['string', 'integer', 'null'], maxLength: 6, minimum: 0, maximum: 999999 } as const
 
 function ownArea(head: HeadRow, areaId: string | number): void {
   if (String(areaId) !== head.areaId) throw new ApiError('只能为本地区农户办理', 403)
@@ -26,16 +35,17 @@ function farmerAddress(head: HeadRow, sent: string | undefined): string {
 
 type CodeFailure = { ok: false; msg: string }
 
-export function registerMemberRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, settings, clock, payments } = ctx
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/proprieter/recharge/verifyPhone',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 20 } } } } },
+    { schema: { querystring: verifyPhoneQuery, response: verifyPhoneReply } },
     async (request) => {
       const phone = asPhone(request.query.phone)
       const user = findUserByPhone(db, phone)
-      if (!user) return answer(PassCode.insufficient, null, '该手机号未注册')
+      if (!user) return answer(PassCode.phoneNotRegistered, null, '该手机号未注册')
       if (user.role !== 'farmer' || user.status !== 'active') return answer(PassCode.registeredElsewhere, null, '该手机号已被注册')
       if (user.area_id !== request.head.areaId) return answer(PassCode.outsideArea, null, '此号码非本地区用户')
       if (user.member_type === 1) return answer(PassCode.alreadyMember, null, '该账户已是社员')
@@ -43,14 +53,14 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.get('/proprieter/recharge/getNoPeasantList', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/proprieter/recharge/getNoPeasantList', { schema: { querystring: emptyQuery, response: nonMemberListReply } }, async (request) => {
     const farmers = listFarmers(db, request.head.areaId, 2)
     return ok(farmers.map((farmer, index) => ({
       index: index + 1, userId: farmer.userId, userName: farmer.userName, phone: farmer.phone, addressName: farmer.addressName,
     })))
   })
 
-  app.get('/proprieter/recharge/getPeasantList', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/proprieter/recharge/getPeasantList', { schema: { querystring: emptyQuery, response: memberListReply } }, async (request) => {
     const members = listFarmers(db, request.head.areaId, 1)
     return ok(members.map((member, index) => ({
       index: index + 1,
@@ -62,24 +72,9 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ModuleContext): 
     })))
   })
 
-  app.post<{ Body: { areaId: string | number; addressName?: string; userName: string; phone: string | number; authCode: string | number } }>(
+  app.post(
     '/proprieter/recharge/createPeasant',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['areaId', 'userName', 'phone', 'authCode'],
-          properties: {
-            areaId: areaIdField,
-            addressName: { type: 'string', maxLength: 100 },
-            userName: textField(20),
-            phone: phoneField,
-            authCode: { type: ['string', 'integer'], maxLength: 6, minimum: 0, maximum: 999999 },
-          },
-        },
-      },
-    },
+    { schema: { body: createPeasantBody, response: newFarmerReply } },
     async (request) => {
       const body = request.body
       const userName = body.userName.trim()
@@ -105,18 +100,9 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.post<{ Body: { userId: string | number; rechargeMoney: string | number; payType: PayType } }>(
+  app.post(
     '/proprieter/recharge/peasantRecharge',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['userId', 'rechargeMoney', 'payType'],
-          properties: { userId: idField, rechargeMoney: moneyField, payType: payTypeField },
-        },
-      },
-    },
+    { schema: { body: peasantRechargeBody, response: paymentOrNothingReply } },
     async (request) => {
       const { payType } = request.body
       const amountFen = parseYuan(request.body.rechargeMoney, { message: '充值金额有误' })
@@ -142,36 +128,9 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.post<{
-    Body: {
-      areaId: string | number
-      rechargeMoney: string | number
-      userName?: string
-      phone: string | number
-      userId?: string | number | null
-      authCode?: string | number | null
-      payType: PayType
-    }
-  }>(
+  app.post(
     '/proprieter/recharge/payDepositForPeasant',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['areaId', 'rechargeMoney', 'phone', 'payType'],
-          properties: {
-            areaId: areaIdField,
-            rechargeMoney: moneyField,
-            userName: { type: 'string', maxLength: 20 },
-            phone: phoneField,
-            userId: { type: ['integer', 'string', 'null'], minimum: 1, maximum: 1e15, pattern: '^([1-9][0-9]{0,14})?$' },
-            authCode: optionalCodeField,
-            payType: payTypeField,
-          },
-        },
-      },
-    },
+    { schema: { body: depositForPeasantBody, response: paymentOrNothingReply } },
     async (request) => {
       const body = request.body
       const payType = body.payType

@@ -5,6 +5,7 @@ import { LedgerKind, moveMoney, type PayType } from '../../ledger'
 import type { PaymentRegistry } from '../../payments'
 import { formatDateTime } from '../../time'
 import { findHead, findMemberInArea, findPersonInArea } from '../core/users'
+import { makeMember } from './data'
 import { Descriptions } from './texts'
 
 export const Purpose = {
@@ -48,10 +49,7 @@ export function payMemberDeposit(
   db: Database,
   move: { headId: number; farmerId: number; amountFen: number; payType: PayType; at: string; ref: { kind: string; id: string | number } },
 ): number {
-  const changed = db
-    .prepare("UPDATE users SET member_type = 1, earnest_fen = ? WHERE id = ? AND role = 'farmer' AND member_type = 2")
-    .run(move.amountFen, move.farmerId).changes
-  if (changed !== 1) throw new ApiError('该账户已是社员，请勿重复入社', 409)
+  if (!makeMember(db, { userId: move.farmerId, role: 'farmer', earnestFen: move.amountFen })) throw new ApiError('该账户已是社员，请勿重复入社', 409)
   return moveMoney(db, {
     userId: move.headId,
     amountFen: move.amountFen,
@@ -83,10 +81,7 @@ export function registerPurposes(payments: PaymentRegistry, ctx: ModuleContext):
   })
 
   payments.register(Purpose.headDeposit, (db, payment) => {
-    const changed = db
-      .prepare("UPDATE users SET member_type = 1, earnest_fen = ? WHERE id = ? AND role = 'head' AND status = 'active' AND member_type = 2")
-      .run(payment.amountFen, payment.userId).changes
-    if (changed !== 1) throw new ApiError('已缴纳保证金，请勿重复缴纳', 409)
+    if (!makeMember(db, { userId: payment.userId, role: 'head', earnestFen: payment.amountFen })) throw new ApiError('已缴纳保证金，请勿重复缴纳', 409)
   })
 
   payments.register(Purpose.peasantRecharge, (db, payment) => {

@@ -1,24 +1,32 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
-import { prepared } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
-import { appPayTypeField, asId, emptyQuery, idField, idQuery, moneyField, noBody } from '../../http/schemas'
-import { findLedgerEntry, InsufficientBalance, LedgerKind, type LedgerRow } from '../../ledger'
+import { asId, emptyQuery, idQuery, noBody } from '../../http/schemas'
+import { findLedgerEntry, InsufficientBalance, LedgerKind } from '../../ledger'
 import { formatFen, parseYuan } from '../../money'
-import type { Provider } from '../../payments'
 import { formatDateTime, monthHeading } from '../../time'
 import { maskCardNumber } from '../account/cards'
 import { findHead, findUser } from '../core/users'
+import { accountEntries, findOwnCard, findWithdrawal, hasPendingRefund, insertRefund, rechargeEntries, withdrawalsOf } from './data'
 import { Purpose } from './purposes'
+import {
+  accountDetailReply,
+  amountReply,
+  appPayBody,
+  earnestQuery,
+  paymentDataReply,
+  rechargeInfoReply,
+  rechargeRecordReply,
+  refundReply,
+  replaceRechargeInfoReply,
+  withdrawalBody,
+  withdrawalReply,
+  withdrawDetailsReply,
+  withdrawRecordReply,
+} from './schemas'
 import { MAX_RECHARGE_FEN } from './texts'
 import { fileWithdrawal, type WithdrawalRow } from './withdrawals'
-
-const appPayBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['rechargeMoney', 'payType'],
-  properties: { rechargeMoney: moneyField, payType: appPayTypeField },
-} as const
 
 function rechargeAmount(value: string | number): number {
   const fen = parseYuan(value, { message: '充值金额有误' })
@@ -41,12 +49,13 @@ function byMonth<T>(rows: T[], timeOf: (row: T) => string): { key: string; headi
 
 const monthId = (key: string): number => Number(key.replace('-', ''))
 
-export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, settings, clock, payments } = ctx
 
-  app.post<{ Body: { rechargeMoney: string | number; payType: Provider } }>(
+  app.post(
     '/proprieter/recharge/userAccount',
-    { schema: { body: appPayBody } },
+    { schema: { body: appPayBody, response: paymentDataReply } },
     async (request) => {
       const amountFen = rechargeAmount(request.body.rechargeMoney)
       const userId = request.head.userId
@@ -59,9 +68,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.post<{ Body: { rechargeMoney: string | number; payType: Provider } }>(
+  app.post(
     '/proprieter/recharge/payDeposit',
-    { schema: { body: appPayBody } },
+    { schema: { body: appPayBody, response: paymentDataReply } },
     async (request) => {
       const amountFen = parseYuan(request.body.rechargeMoney, { message: '保证金金额有误' })
       if (amountFen !== settings.headDepositFen) throw new ApiError(`保证金金额应为${formatFen(settings.headDepositFen)}元`)
@@ -76,71 +85,61 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.get<{ Querystring: { type: 1 | 3 } }>(
+  app.get(
     '/proprieter/recharge/getEarnestMoney',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1, 3] } } },
-      },
-    },
+    { schema: { querystring: earnestQuery, response: amountReply } },
     async (request) => ok(formatFen(request.query.type === 1 ? settings.farmerDepositFen : settings.headDepositFen)),
   )
 
-  app.post('/proprieter/recharge/applyReturnDeposit', { schema: { body: noBody } }, async (request) => {
+  app.post('/proprieter/recharge/applyReturnDeposit', { schema: { body: noBody, response: refundReply } }, async (request) => {
     const userId = request.head.userId
     const refund = db
       .transaction(() => {
         const head = findHead(db, userId)
         if (head.memberType !== 1 || head.earnestFen === 0) throw new ApiError('尚未缴纳保证金', 409)
-        if (prepared(db, "SELECT 1 FROM deposit_refunds WHERE user_id = ? AND status = 'pending'").get(userId)) {
+        if (hasPendingRefund(db, userId)) {
           throw new ApiError('退保证金申请已提交，请耐心等待', 409)
         }
         const applyTime = formatDateTime(clock())
-        const id = Number(
-          prepared(db, 'INSERT INTO deposit_refunds (user_id, amount_fen, created_at) VALUES (?, ?, ?)').run(userId, head.earnestFen, applyTime)
-            .lastInsertRowid,
-        )
+        const id = insertRefund(db, { userId, amountFen: head.earnestFen, at: applyTime })
         return { id, amount: formatFen(head.earnestFen), applyTime }
       })
       .immediate()
     return ok(refund)
   })
 
-  app.get('/proprieter/userAccount/getUserAccountDetail', { schema: { querystring: emptyQuery } }, async (request) => {
-    const rows = prepared(
-      db,
-      `SELECT id, description, created_at, type, amount_fen, payment_type FROM ledger
-       WHERE user_id = ? AND payment_type IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1000`,
-    ).all(request.head.userId) as Pick<LedgerRow, 'id' | 'description' | 'created_at' | 'type' | 'amount_fen' | 'payment_type'>[]
-    return ok(
-      byMonth(rows, (row) => row.created_at).map((group) => ({
-        id: monthId(group.key),
-        createTime: group.heading,
-        list: group.rows.map((row) => ({
-          id: row.id,
-          description: row.description,
-          createTime: row.created_at,
-          type: row.type,
-          balanceMoney: formatFen(row.amount_fen),
-          paymentType: row.payment_type,
+  app.get(
+    '/proprieter/userAccount/getUserAccountDetail',
+    { schema: { querystring: emptyQuery, response: accountDetailReply } },
+    async (request) => {
+      const rows = accountEntries(db, request.head.userId)
+      return ok(
+        byMonth(rows, (row) => row.created_at).map((group) => ({
+          id: monthId(group.key),
+          createTime: group.heading,
+          list: group.rows.map((row) => ({
+            id: row.id,
+            description: row.description,
+            createTime: row.created_at,
+            type: row.type,
+            balanceMoney: formatFen(row.amount_fen),
+            paymentType: row.payment_type,
+          })),
         })),
-      })),
-    )
-  })
+      )
+    },
+  )
 
   const findWithdrawalOfEntry = (userId: number, entryId: number): WithdrawalRow => {
     const entry = findLedgerEntry(db, userId, entryId, [LedgerKind.withdrawal])
-    const withdrawal =
-      entry?.ref_kind === 'withdrawal'
-        ? (prepared(db, 'SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(Number(entry.ref_id), userId) as WithdrawalRow | undefined)
-        : undefined
+    const withdrawal = entry?.ref_kind === 'withdrawal' ? findWithdrawal(db, Number(entry.ref_id), userId) : undefined
     if (!withdrawal) throw new ApiError('提现记录不存在', 404)
     return withdrawal
   }
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/proprieter/userAccount/getWithdrawDetails',
-    { schema: { querystring: idQuery } },
+    { schema: { querystring: idQuery, response: withdrawDetailsReply } },
     async (request) => {
       const withdrawal = findWithdrawalOfEntry(request.head.userId, request.query.id)
       const accountingDate =
@@ -157,27 +156,16 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.post<{ Body: { drawMoney: string | number; bankId: string | number } }>(
+  app.post(
     '/proprieter/userAccount/withdrawal',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['drawMoney', 'bankId'],
-          properties: { drawMoney: moneyField, bankId: idField },
-        },
-      },
-    },
+    { schema: { body: withdrawalBody, response: withdrawalReply } },
     async (request) => {
       const amountFen = parseYuan(request.body.drawMoney, { message: '提现金额有误' })
       const bankId = asId(request.body.bankId)
       const userId = request.head.userId
       try {
         db.transaction(() => {
-          const card = prepared(db, 'SELECT id, bank_name, card_number FROM bank_cards WHERE id = ? AND user_id = ?').get(bankId, userId) as
-            | { id: number; bank_name: string; card_number: string }
-            | undefined
+          const card = findOwnCard(db, bankId, userId)
           if (!card) throw new ApiError('银行卡不存在', 404)
           fileWithdrawal(db, { userId, card, amountFen, now: clock() })
         }).immediate()
@@ -189,9 +177,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.get('/proprieter/userAccount/withdrawRecord', { schema: { querystring: emptyQuery } }, async (request) => {
-    const rows = prepared(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY applied_at DESC, id DESC LIMIT 1000')
-      .all(request.head.userId) as WithdrawalRow[]
+  app.get('/proprieter/userAccount/withdrawRecord', { schema: { querystring: emptyQuery, response: withdrawRecordReply } }, async (request) => {
+    const rows = withdrawalsOf(db, request.head.userId)
     return ok(
       byMonth(rows, (row) => row.applied_at).map((group) => ({
         id: monthId(group.key),
@@ -206,15 +193,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
     )
   })
 
-  app.get('/proprieter/recharge/getRechargeRecord', { schema: { querystring: emptyQuery } }, async (request) => {
-    const rows = prepared(db, 'SELECT * FROM ledger WHERE user_id = ? AND payment_type = ? ORDER BY created_at DESC, id DESC LIMIT 1000')
-      .all(request.head.userId, LedgerKind.recharge) as LedgerRow[]
+  app.get('/proprieter/recharge/getRechargeRecord', { schema: { querystring: emptyQuery, response: rechargeRecordReply } }, async (request) => {
+    const rows = rechargeEntries(db, request.head.userId)
     return ok(rows.map((row) => ({ id: row.id, createTime: row.created_at, rechargeMoney: formatFen(row.amount_fen), payType: row.pay_type })))
   })
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/proprieter/recharge/getRechargeInfo',
-    { schema: { querystring: idQuery } },
+    { schema: { querystring: idQuery, response: rechargeInfoReply } },
     async (request) => {
       const entry = findLedgerEntry(db, request.head.userId, request.query.id, [LedgerKind.recharge])
       if (!entry) throw new ApiError('充值记录不存在', 404)
@@ -227,9 +213,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ModuleContext): 
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/proprieter/recharge/getReplaceRechargeInfo',
-    { schema: { querystring: idQuery } },
+    { schema: { querystring: idQuery, response: replaceRechargeInfoReply } },
     async (request) => {
       const entry = findLedgerEntry(db, request.head.userId, request.query.id, [LedgerKind.memberRecharge, LedgerKind.memberDeposit])
       if (!entry) throw new ApiError('记录不存在', 404)

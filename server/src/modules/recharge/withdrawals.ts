@@ -1,7 +1,8 @@
-import { prepared, type Database } from '../../db/database'
+import type { Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { LedgerKind, moveMoney } from '../../ledger'
 import { addDays, formatDateTime } from '../../time'
+import { insertWithdrawal, setWithdrawalEntry, setWithdrawalReviewed, withdrawalById, type CardToPay } from './data'
 import { Descriptions } from './texts'
 
 export interface WithdrawalRow {
@@ -21,13 +22,10 @@ export interface WithdrawalRow {
 /** Files a withdrawal and holds its amount at once (kind 5). Inside an immediate transaction. */
 export function fileWithdrawal(
   db: Database,
-  request: { userId: number; card: { id: number; bank_name: string; card_number: string }; amountFen: number; now: Date },
+  request: { userId: number; card: CardToPay; amountFen: number; now: Date },
 ): number {
   const at = formatDateTime(request.now)
-  const withdrawalId = Number(
-    prepared(db, 'INSERT INTO withdrawals (user_id, bank_card_id, bank_name, card_number, amount_fen, applied_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(request.userId, request.card.id, request.card.bank_name, request.card.card_number, request.amountFen, at).lastInsertRowid,
-  )
+  const withdrawalId = insertWithdrawal(db, { userId: request.userId, card: request.card, amountFen: request.amountFen, at })
   const ledgerId = moveMoney(db, {
     userId: request.userId,
     amountFen: request.amountFen,
@@ -37,7 +35,7 @@ export function fileWithdrawal(
     ref: { kind: 'withdrawal', id: withdrawalId },
     createdAt: at,
   })
-  prepared(db, 'UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, withdrawalId)
+  setWithdrawalEntry(db, withdrawalId, ledgerId)
   return withdrawalId
 }
 
@@ -46,19 +44,15 @@ export function fileWithdrawal(
  * its amount goes back to the balance. Inside an immediate transaction.
  */
 export function reviewWithdrawal(db: Database, withdrawalId: number, approve: boolean, now: Date): void {
-  const row = prepared(db, 'SELECT * FROM withdrawals WHERE id = ?').get(withdrawalId) as WithdrawalRow | undefined
+  const row = withdrawalById(db, withdrawalId)
   if (!row) throw new ApiError('提现记录不存在', 404)
   if (row.state !== 1) throw new ApiError('该提现已审核', 409)
   const at = formatDateTime(now)
   if (approve) {
-    prepared(db, 'UPDATE withdrawals SET state = 2, reviewed_at = ?, accounting_date = ? WHERE id = ?').run(
-      at,
-      formatDateTime(addDays(now, 1)),
-      withdrawalId,
-    )
+    setWithdrawalReviewed(db, withdrawalId, { state: 2, at, accountingDate: formatDateTime(addDays(now, 1)) })
     return
   }
-  prepared(db, 'UPDATE withdrawals SET state = 3, reviewed_at = ? WHERE id = ?').run(at, withdrawalId)
+  setWithdrawalReviewed(db, withdrawalId, { state: 3, at, accountingDate: null })
   moveMoney(db, {
     userId: row.user_id,
     amountFen: row.amount_fen,

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { ApiError, ok } from '../../http/envelope'
@@ -5,20 +6,16 @@ import { idQuery } from '../../http/schemas'
 import { findLedgerEntry, LedgerKind, type LedgerRow } from '../../ledger'
 import { formatFen } from '../../money'
 import { findUser } from '../core/users'
-import { orderDetails } from './details'
+import { orderDetails } from './order-details'
+import { incomeEntryReply, orderDetailsReply, orderRefQuery, paidForMemberEntryReply } from './schemas'
 
 const base = '/proprieter/recharge'
 const incomeKinds = [LedgerKind.grainIncome, LedgerKind.farmWorkIncome, LedgerKind.goodsIncome] as const
 const paidForMemberKinds = [LedgerKind.goodsPaidForMember, LedgerKind.farmWorkPaidForMember] as const
 
-const orderRefQuery = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[CFG][1-9][0-9]{0,14}$' } },
-} as const
-
-export function registerIncomeRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+/** The detail pages of the head's income entries and of what the head paid for members. */
+export function registerIncomeRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
 
   const entry = (headUserId: number, id: number, kinds: readonly number[]): LedgerRow & { member: { userName: string; phone: string } } => {
@@ -41,16 +38,16 @@ export function registerIncomeRoutes(app: FastifyInstance, ctx: ModuleContext): 
     orderId: row.order_ref ?? '',
   })
 
-  app.get<{ Querystring: { id: number } }>(`${base}/getAccountInfo`, { schema: { querystring: idQuery } }, async (request) => {
+  app.get(`${base}/getAccountInfo`, { schema: { querystring: idQuery, response: incomeEntryReply } }, async (request) => {
     const row = entry(request.head.userId, request.query.id, incomeKinds)
     return ok({ ...entryFields(row), finishTime: row.finish_time ?? row.created_at })
   })
 
-  app.get<{ Querystring: { id: string } }>(`${base}/getAccountDetails`, { schema: { querystring: orderRefQuery } }, async (request) =>
+  app.get(`${base}/getAccountDetails`, { schema: { querystring: orderRefQuery, response: orderDetailsReply } }, async (request) =>
     ok(orderDetails(db, request.head.userId, request.query.id)),
   )
 
-  app.get<{ Querystring: { id: number } }>(`${base}/getInsteadPayingInfo`, { schema: { querystring: idQuery } }, async (request) => {
+  app.get(`${base}/getInsteadPayingInfo`, { schema: { querystring: idQuery, response: paidForMemberEntryReply } }, async (request) => {
     const row = entry(request.head.userId, request.query.id, paidForMemberKinds)
     return ok({ ...entryFields(row), payType: row.pay_type ?? 'selfpay', createTime: row.created_at })
   })

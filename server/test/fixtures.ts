@@ -1,24 +1,19 @@
+// Shared fixtures of the server tests: database snapshots, the ledger check, payments and balances.
 import type { Database } from '../src/db/database'
 import type { PaymentData } from '../src/payments'
 import { moveMoney } from '../src/ledger'
 import { api, balanceOf, type Api } from './helpers'
 import type { FastifyInstance } from 'fastify'
 
-/** Everything a refused write must leave as it was. */
-export function stateOf(db: Database): Record<string, number> {
-  const one = (sql: string): number => (db.prepare(sql).get() as { n: number }).n
-  return {
-    users: one('SELECT COUNT(*) AS n FROM users'),
-    members: one('SELECT COUNT(*) AS n FROM users WHERE member_type = 1'),
-    balances: one('SELECT COALESCE(SUM(balance_fen), 0) AS n FROM users'),
-    earnest: one('SELECT COALESCE(SUM(earnest_fen), 0) AS n FROM users'),
-    ledger: one('SELECT COUNT(*) AS n FROM ledger'),
-    payments: one('SELECT COUNT(*) AS n FROM payments'),
-    paid: one("SELECT COUNT(*) AS n FROM payments WHERE status = 'paid'"),
-    cards: one('SELECT COUNT(*) AS n FROM bank_cards'),
-    withdrawals: one('SELECT COUNT(*) AS n FROM withdrawals'),
-    refunds: one('SELECT COUNT(*) AS n FROM deposit_refunds'),
-  }
+/** The tables that money moves through: users with their balances, the ledger, payments, cards and withdrawals. */
+export const moneyTables = ['users', 'ledger', 'payments', 'payment_confirmations', 'bank_cards', 'withdrawals', 'deposit_refunds'] as const
+
+/**
+ * Every row of the given tables, in the order written: a refused write must leave it as it was, so tests
+ * compare one taken before with one taken after.
+ */
+export function snapshot(db: Database, tables: readonly string[] = moneyTables): Record<string, unknown[]> {
+  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]))
 }
 
 /** Users whose balance differs from the sum of their balance entries, or is negative. */
