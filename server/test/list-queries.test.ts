@@ -87,10 +87,8 @@ async function compiledBy(fn: () => Promise<unknown>): Promise<string[]> {
   return compiled
 }
 
-const compiledOnce = lists.filter(([, path]) => !/\/(order|joinIn)\//.test(path))
-
 describe('statements of the lists', () => {
-  it.each(compiledOnce)('%s: compiled on the first request only', async (_, path) => {
+  it.each(lists)('%s: compiled on the first request only', async (_, path) => {
     const first = await compiledBy(() => head.api.get(path))
     const second = await compiledBy(() => head.api.get(path))
     expect(first.length).toBeGreaterThan(0)
