@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
 
 // Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
@@ -34,6 +34,11 @@ async function suppliesTab(): Promise<{ context: BrowserContext; page: Page }> {
   await expect.poll(() => pageHash(opened.page)).toBe('#/pages/commodity/index')
   await visible(opened.page, '[data-test=cart-line]').first().waitFor()
   return opened
+}
+
+/** Whether the element shows its text whole: wrapped if need be, never cut off at its edge. */
+async function shownWhole(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)
 }
 
 async function tabTitle(page: Page, title: string): Promise<void> {
@@ -115,6 +120,8 @@ describe('supplies roads', () => {
     await visible(page, '[data-test=order]').first().waitFor()
     const names = await visible(page, '[data-test=order] [data-test=user-name]').allInnerTexts()
     expect(names).not.toContain(memberName)
+    // the member's group ends the place name: it must not be cut off
+    expect(await shownWhole(visible(page, '[data-test=order] [data-test=address]').first())).toBe(true)
     const unpaid = await get<{ orderId: number }[]>('/proprieter/cart/getUnpaidCommodityList?orderType=2')
     expect(unpaid.map((order) => String(order.orderId))).not.toContain(orderId)
     await page.screenshot({ path: 'screenshots/supplies-unpaid-after.png' })
@@ -148,7 +155,7 @@ describe('supplies roads', () => {
     await context.close()
   })
 
-  it('delivers an order to its member and finds the commission on the ledger and the balance', async () => {
+  it('delivers an order to its member and finds the commission on the ledger page and in the balance', async () => {
     const { context, page } = await suppliesTab()
     const balanceBefore = yuanToFen(await balanceOnMineTab(page))
     await visible(page, '.van-tabbar-item').filter({ hasText: '商品' }).click()
@@ -159,8 +166,11 @@ describe('supplies roads', () => {
     const card = visible(page, '[data-test=order]').first()
     await card.waitFor()
     const cards = await visible(page, '[data-test=order]').count()
+    const memberName = await card.locator('[data-test=user-name]').innerText()
+    expect(await shownWhole(card.locator('[data-test=address]'))).toBe(true)
     const royalties = await card.locator('[data-test=royalty]').allInnerTexts()
     const commission = royalties.reduce((total, text) => total + yuanToFen(text), 0)
+    const commissionText = (commission / 100).toFixed(2)
     const goods = await card.locator('[data-test=name]').allInnerTexts()
     await card.locator('[data-test=deliver]').tap()
     await page.locator('.van-dialog').getByText('确定物资送达!').waitFor()
@@ -168,15 +178,28 @@ describe('supplies roads', () => {
     await visible(page, '.van-toast').filter({ hasText: '商品确认送达！' }).waitFor()
     await expect.poll(() => visible(page, '[data-test=order]').count()).toBe(cards - 1)
 
-    const ledger = await get<{ list: { id: number; paymentType: number; balanceMoney: string; type: number }[] }[]>('/proprieter/userAccount/getUserAccountDetail')
-    const newest = ledger[0].list[0]
-    expect(newest).toMatchObject({ paymentType: 9, type: 2, balanceMoney: (commission / 100).toFixed(2) })
-    const detail = await get<{ serviceName: string; balanceMoney: string }>(`/proprieter/recharge/getAccountInfo?id=${newest.id}`)
-    expect(detail).toMatchObject({ serviceName: goods.join('、'), balanceMoney: (commission / 100).toFixed(2) })
-
     await page.goBack()
     await expect.poll(() => pageHash(page)).toBe('#/pages/commodity/index')
     expect(yuanToFen(await balanceOnMineTab(page))).toBe(balanceBefore + commission)
+
+    // The ledger page: its newest entry is the commission on the whole order, and its bill names the goods.
+    await visible(page, '[data-test=account]').tap()
+    await expect.poll(() => pageHash(page)).toBe('#/pages/account/index')
+    const ledger = page.locator('[data-page="pages/account/index"]')
+    const newest = ledger.locator('[data-test=entry]').first()
+    await newest.waitFor()
+    expect(yuanToFen(await ledger.locator('[data-test=balance]').innerText())).toBe(balanceBefore + commission)
+    expect(await newest.locator('[data-test=amount]').innerText()).toBe(`+${commissionText} 元`)
+    expect(await newest.innerText()).toContain('商品收入')
+    await page.screenshot({ path: 'screenshots/supplies-ledger-commission.png' })
+
+    await newest.tap()
+    await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/orderInfo\/account-info\?id=\d+&paymentType=9$/)
+    const bill = page.locator('[data-page="pages/orderInfo/account-info"]')
+    await expect.poll(() => bill.locator('[data-test=amount]').innerText()).toBe(`+${commissionText}`)
+    const rowText = async (label: string) => (await bill.locator(`[data-test="row-${label}"]`).innerText()).replace(/\s+/g, '')
+    expect(await rowText('购买商品')).toBe(`购买商品${goods.join('、')}`)
+    expect(await rowText('社员姓名')).toBe(`社员姓名${memberName}`)
     await context.close()
   })
 
@@ -185,6 +208,7 @@ describe('supplies roads', () => {
     await tabTitle(page, '已完成')
     const line = visible(page, '[data-test=completed] [data-test=line]').first()
     await line.waitFor()
+    expect(await shownWhole(visible(page, '[data-test=completed] [data-test=address]').first())).toBe(true)
     const name = await line.locator('[data-test=name]').innerText()
     await line.locator('[data-test=return]').tap()
     await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/commodity\/apply-afterSale\?commodityOrderId=\d+&type=2$/)

@@ -95,6 +95,21 @@ describe('ReplaceOrderItem', () => {
     expect(addCartItem).not.toHaveBeenCalled()
   })
 
+  it('a typed count sends only whole counts from 0 to 100: above 100 it sends 100 once the field is left, an emptied field nothing', async () => {
+    vi.mocked(addCartItem).mockResolvedValue(1)
+    const { wrapper } = await mountCard(catalogue({ commodityList: [cartLine({ commodityId: 45, commodityNum: 3 })] }))
+    const input = lines(wrapper)[0].find('input')
+    for (const typed of ['', '1', '15', '150']) {
+      await input.setValue(typed)
+      await flushPromises()
+    }
+    expect(vi.mocked(addCartItem).mock.calls.map(([change]) => change.commodityNum)).toEqual([1, 15])
+    await input.trigger('blur')
+    await flushPromises()
+    expect(vi.mocked(addCartItem).mock.calls.map(([change]) => change.commodityNum)).toEqual([1, 15, 100])
+    expect(stepperValue(wrapper, 0)).toBe('100')
+  })
+
   it('keeps the badge but the new stepper value when the change fails', async () => {
     vi.mocked(addCartItem).mockRejectedValue({ errMsg: 'request:fail' })
     const { wrapper } = await mountCard()

@@ -127,6 +127,7 @@ export const useUserStore = defineStore('user', {
       })
     },
 
+    /** Signs out on this device: forgets the token and the head's user info; phone and accounts stay. */
     resetToken(): Promise<void> {
       this.SET_TOKEN(null)
       this.SET_USER_INFO(null)

@@ -72,6 +72,11 @@ describe('timesCount', () => {
     ['19.9', 3, 5970],
     ['0.1', 3, 30],
     ['32.50', 0, 0],
+    // the product is taken to the cent, not the unit price first
+    ['0.333', 3, 100],
+    ['0.335', 1, 34],
+    ['0.334', 1, 33],
+    ['1.0049', 2, 201],
     [undefined, 3, null],
     ['x', 2, null],
   ])('%j × %i is %j fen', (price, count, fen) => {

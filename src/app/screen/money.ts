@@ -36,8 +36,17 @@ export function yuanText(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** Unit price × count to the cent, or null while the unit price is unknown. */
+/**
+ * Unit price × count to the cent (half a fen and more counts as a whole one), or null while the unit
+ * price is unknown. A price finer than the fen is multiplied as it stands, so 0.333 × 3 is 1.00.
+ */
 export function timesCount(unitPrice: Money | null | undefined, count: number): number | null {
-  const fen = toFen(unitPrice)
-  return fen === null || !Number.isSafeInteger(count) ? null : fen * count
+  if (toFen(unitPrice) === null || !Number.isSafeInteger(count)) return null
+  const [, minus, whole, fraction = ''] = DECIMAL.exec(String(unitPrice).trim()) ?? []
+  const places = Math.max(fraction.length, 2)
+  const scaled = BigInt(`${whole || '0'}${fraction.padEnd(places, '0')}`) * BigInt(Math.abs(count))
+  const unit = 10n ** BigInt(places - 2)
+  const fen = Number((scaled + unit / 2n) / unit)
+  const negative = (minus === '-') !== count < 0
+  return negative && fen !== 0 ? -fen : fen
 }

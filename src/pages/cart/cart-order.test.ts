@@ -7,6 +7,7 @@ vi.mock('@/api/commodity', async (original) => ({
   createCommodityOrder: vi.fn(),
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({
   ...(await original<typeof import('@/platform/feedback')>()),
   toast: vi.fn(),
@@ -16,6 +17,7 @@ vi.mock('@/platform/feedback', async (original) => ({
 import { createCommodityOrder, getCartCommodityList } from '@/api/commodity'
 import { peasantQuery } from '@/app/screen/hand-over'
 import { dial } from '@/platform/dialer'
+import { httpRequest, type HttpReply } from '@/platform/http'
 import { successToast, toast } from '@/platform/feedback'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
@@ -193,5 +195,44 @@ describe('cart order', () => {
     const { wrapper } = await mountCart({ orderType: '2', peasantInfo: JSON.stringify({ userId: 3 }) })
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
     expect(text(wrapper, 'total')).toBe('￥0.00')
+  })
+})
+
+describe('cart order: one order at a time', () => {
+  // The real endpoint function and gateway, so the loading indicator is up while the order waits.
+  beforeEach(async () => {
+    const real = await vi.importActual<typeof import('@/api/commodity')>('@/api/commodity')
+    vi.mocked(createCommodityOrder).mockImplementation(real.createCommodityOrder)
+    vi.mocked(httpRequest).mockReset()
+  })
+  const orders = () => vi.mocked(httpRequest).mock.calls.filter(([request]) => request.url.endsWith('/createCommodityOrder'))
+  const reply = (data: unknown, code = 200): HttpReply => ({ status: 200, body: { code, msg: '', message: '', data } })
+
+  it('sends one order for two quick taps on "支付"', async () => {
+    vi.mocked(httpRequest).mockReturnValue(never())
+    const { wrapper } = await mountCart(withMember())
+    await pay(wrapper)
+    await pay(wrapper)
+    expect(orders()).toHaveLength(1)
+  })
+
+  it('sends nothing more once the order is placed, while the tab is on its way', async () => {
+    vi.mocked(httpRequest).mockResolvedValue(reply(88))
+    const { wrapper } = await mountCart(withMember())
+    await pay(wrapper)
+    expect(successToast).toHaveBeenCalledExactlyOnceWith('下单成功！', 800)
+    await vi.advanceTimersByTimeAsync(400)
+    await pay(wrapper)
+    expect(orders()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(currentPage()).toEqual({ path: TAB, query: { type: '2' } })
+  })
+
+  it('sends again after the server refused the order', async () => {
+    vi.mocked(httpRequest).mockResolvedValueOnce({ status: 200, body: { code: 500, msg: '商品已下架', message: '商品已下架', data: null } }).mockReturnValueOnce(never())
+    const { wrapper } = await mountCart(withMember())
+    await pay(wrapper)
+    await pay(wrapper)
+    expect(orders()).toHaveLength(2)
   })
 })

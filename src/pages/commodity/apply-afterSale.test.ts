@@ -6,6 +6,7 @@ vi.mock('@/api/commodity', async (original) => ({
   getSalesReturnGoodsInfo: vi.fn(),
   salesReturnOrder: vi.fn(),
 }))
+vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/upload', async (original) => ({ ...(await original<typeof import('@/platform/upload')>()), uploadImage: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({
   ...(await original<typeof import('@/platform/feedback')>()),
@@ -15,6 +16,7 @@ vi.mock('@/platform/feedback', async (original) => ({
 
 import { getSalesReturnGoodsInfo, salesReturnOrder } from '@/api/commodity'
 import { successToast, toast } from '@/platform/feedback'
+import { httpRequest } from '@/platform/http'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { UploadError, uploadImage } from '@/platform/upload'
 import { mountPage } from '@/test/mount-page'
@@ -204,5 +206,53 @@ describe('applying for a return', () => {
     expect(countValue(wrapper)).toBe('0')
     await submit(wrapper)
     expect(toast).toHaveBeenCalledExactlyOnceWith('请输入退货商品数量')
+  })
+})
+
+describe('applying for a return: one request at a time', () => {
+  // The real endpoint function and gateway, so the loading indicator is up while the request waits.
+  beforeEach(async () => {
+    const real = await vi.importActual<typeof import('@/api/commodity')>('@/api/commodity')
+    vi.mocked(salesReturnOrder).mockImplementation(real.salesReturnOrder)
+    vi.mocked(httpRequest).mockReset()
+  })
+  const requests = () => vi.mocked(httpRequest).mock.calls.filter(([request]) => request.url.endsWith('/salesReturnOrder'))
+
+  async function filled() {
+    const { wrapper } = await mountReturn()
+    await plus(wrapper)
+    await pick(wrapper)
+    await typeReason(wrapper, '坏了')
+    return wrapper
+  }
+
+  it('sends one return for two quick taps on "提交"', async () => {
+    vi.mocked(httpRequest).mockReturnValue(never())
+    const wrapper = await filled()
+    await submit(wrapper)
+    await submit(wrapper)
+    expect(requests()).toHaveLength(1)
+  })
+
+  it('sends nothing more once the return is applied for, while the tab is on its way', async () => {
+    vi.mocked(httpRequest).mockResolvedValue({ status: 200, body: { code: 200, msg: '', message: '', data: 5 } })
+    const wrapper = await filled()
+    await submit(wrapper)
+    expect(successToast).toHaveBeenCalledExactlyOnceWith('退货申请成功', 800)
+    await vi.advanceTimersByTimeAsync(400)
+    await submit(wrapper)
+    expect(requests()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(currentPage()).toEqual({ path: TAB, query: { type: '2' } })
+  })
+
+  it('sends again after the server refused the return', async () => {
+    vi.mocked(httpRequest)
+      .mockResolvedValueOnce({ status: 200, body: { code: 500, msg: '退货数量超过可退数量', message: '退货数量超过可退数量', data: null } })
+      .mockReturnValueOnce(never())
+    const wrapper = await filled()
+    await submit(wrapper)
+    await submit(wrapper)
+    expect(requests()).toHaveLength(2)
   })
 })

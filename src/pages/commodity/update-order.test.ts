@@ -7,11 +7,13 @@ vi.mock('@/api/commodity', async (original) => ({
   updateCommodityNum: vi.fn(),
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), successToast: vi.fn() }))
 
 import { getCommodityAndPeasantList, updateCommodityNum } from '@/api/commodity'
 import { dial } from '@/platform/dialer'
 import { successToast } from '@/platform/feedback'
+import { httpRequest } from '@/platform/http'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import { commodityBookings, memberBooking, never } from '@/test/commodity-records'
@@ -158,5 +160,36 @@ describe('changing booked counts', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(getCommodityAndPeasantList).toHaveBeenCalledTimes(1)
     expect(blocks(wrapper)).toHaveLength(2)
+  })
+})
+
+describe('changing booked counts: one change at a time', () => {
+  // The real endpoint function and gateway, so the loading indicator is up while the change waits.
+  beforeEach(async () => {
+    const real = await vi.importActual<typeof import('@/api/commodity')>('@/api/commodity')
+    vi.mocked(updateCommodityNum).mockImplementation(real.updateCommodityNum)
+    vi.mocked(httpRequest).mockReset()
+  })
+  const changes = () => vi.mocked(httpRequest).mock.calls.filter(([request]) => request.url.endsWith('/updateCommodityNum'))
+
+  // A raised count the member cannot pay opens an order to pay for the member: a second tap must not open another.
+  it('sends one change for two quick taps on a booking\'s "提交"; another member\'s goes out meanwhile', async () => {
+    vi.mocked(httpRequest).mockReturnValue(never())
+    const { wrapper } = await mountBookings()
+    await submit(wrapper, 0)
+    await submit(wrapper, 0)
+    expect(changes()).toHaveLength(1)
+    await submit(wrapper, 1)
+    expect(changes()).toHaveLength(2)
+  })
+
+  it('sends again after the server refused the change', async () => {
+    vi.mocked(httpRequest)
+      .mockResolvedValueOnce({ status: 200, body: { code: 409, msg: '订单已收货，不能修改数量', message: '订单已收货，不能修改数量', data: null } })
+      .mockReturnValueOnce(never())
+    const { wrapper } = await mountBookings()
+    await submit(wrapper, 0)
+    await submit(wrapper, 0)
+    expect(changes()).toHaveLength(2)
   })
 })
