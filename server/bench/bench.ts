@@ -3,6 +3,8 @@
 // serve requests only. Each endpoint is loaded on its own for a bounded time.
 //   BENCH_SECONDS (default 5) per endpoint, BENCH_AREA_SECONDS (default 3) per area level,
 //   BENCH_CONNECTIONS (default 50)
+//   BENCH_DATA: busy (default) adds a year of a busy village to the demo data before the run, demo keeps the
+//   demo data alone
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -11,11 +13,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import BetterSqlite3 from 'better-sqlite3'
+import { buildServer } from '../src/app'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../src/modules/core/seed'
+import { loadSettings } from '../src/settings'
+import { seedBusyVillage } from './busy-village'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const BUSY = (process.env.BENCH_DATA ?? 'busy') === 'busy'
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
 interface Envelope<T> {
@@ -131,6 +137,17 @@ const dir = mkdtempSync(join(tmpdir(), 'orvalen-bench-'))
 const appDir = join(dir, 'app')
 const children: Child[] = []
 try {
+  if (BUSY) {
+    // the demo database made and grown here, before the server opens it
+    const settings = { ...loadSettings({ DATA_DIR: appDir, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist') }), host: '127.0.0.1', port: 0 }
+    const seeding = await buildServer({ settings })
+    const counts = seedBusyVillage(seeding.ctx.db, DEMO_PHONES.paid)
+    await seeding.close()
+    process.stdout.write(
+      `a busy year for the demo head: ${counts.ledgerEntries} ledger entries, ${counts.farmCharges} farm-work charges, ` +
+        `${counts.suppliesOrders} supplies orders, ${counts.grainDeliveries} grain deliveries\n`,
+    )
+  }
   const server = await startProcess('server/src/main.ts', { DATA_DIR: appDir, DEMO_MODE: '1', DIST_DIR: join(dir, 'no-dist') }, '/proprieter/version/upgrade')
   children.push(server)
   const bare = await startProcess('server/bench/bare.ts', { DATA_DIR: join(dir, 'bare') }, '/bare/rows')
@@ -162,6 +179,12 @@ try {
     ['member list', get('/proprieter/recharge/getPeasantList')],
     ['supplies orders delivered', get('/proprieter/commodity/getSuppliesOrderList?status=8')],
     ['supplies orders received', get('/proprieter/commodity/getSuppliesOrderList?status=4')],
+    ['own recharges', get('/proprieter/recharge/getRechargeRecord')],
+    ['farm-work orders finished', get('/proprieter/order/getOrderList?status=4')],
+    ['supplies orders on their way', get('/proprieter/commodity/getCommodityOrderList?status=3')],
+    ['unpaid supplies orders', get('/proprieter/cart/getUnpaidCommodityList?orderType=2')],
+    ['shipments with their goods', get('/proprieter/commodity/getPlatformOrderList?orderType=2')],
+    ['grain months', get(`/proprieter/stockpileOrder/getStockpileOrderList?time=${new Date().getFullYear()}`)],
     ['bank cards', get('/proprieter/userAccount/bankCard')],
     ['withdrawals', get('/proprieter/userAccount/withdrawRecord')],
     ['area list', get('/proprieter/auth/getAreaList?areaId=330110')],

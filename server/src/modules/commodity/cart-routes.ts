@@ -18,7 +18,7 @@ import {
   setCartItem,
 } from './data'
 import { cancelUnpaid, placeOrder } from './orders'
-import { cartLineRecord, memberOrderRecord } from './records'
+import { cartLineRecord, memberOrderRecord, memberOrderRecords } from './records'
 import { cartBase, orderTypeOf } from './route-helpers'
 import {
   cartCountReply,
@@ -124,9 +124,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
 
   app.get(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
     ok(
-      listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) }).map((order) =>
-        memberOrderRecord(db, order),
-      ),
+      memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) })),
     ),
   )
 

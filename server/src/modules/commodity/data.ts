@@ -154,6 +154,23 @@ export function orderLines(db: Database, orderId: number): LineRow[] {
   return prepared(db, `${lineSelect} WHERE l.order_id = ? ORDER BY l.position, l.id`).all(orderId) as LineRow[]
 }
 
+/** Groups rows by a key, in the order the rows come; every key of `keys` is present, with no rows if need be. */
+function groupBy<K, T>(keys: readonly K[], rows: T[], keyOf: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>(keys.map((key) => [key, []]))
+  for (const row of rows) groups.get(keyOf(row))?.push(row)
+  return groups
+}
+
+/** The lines of many orders in one statement, each order's in the order `orderLines` gives them. */
+export function linesOfOrders(db: Database, orderIds: readonly number[]): Map<number, LineRow[]> {
+  if (orderIds.length === 0) return new Map()
+  const rows = prepared(
+    db,
+    `${lineSelect} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.position, l.id`,
+  ).all(JSON.stringify(orderIds)) as LineRow[]
+  return groupBy(orderIds, rows, (row) => row.orderId)
+}
+
 /** A line of one of the head's orders, with its order. */
 export function findOwnLine(db: Database, headUserId: number, lineId: number): { line: LineRow; order: OrderRow } {
   const line = prepared(db, `${lineSelect} WHERE l.id = ?`).get(lineId) as LineRow | undefined
@@ -255,6 +272,7 @@ export function insertShipment(db: Database, s: Omit<ShipmentRow, 'id' | 'receiv
 
 export interface InventoryRow {
   inventoryId: number
+  shipmentId: number
   commodityId: number
   commodityName: string
   receivableNum: number
@@ -263,16 +281,38 @@ export interface InventoryRow {
 
 /** The shipment's rows; the count to receive is what its orders hold now. */
 export function shipmentInventory(db: Database, shipmentId: number): InventoryRow[] {
-  return prepared(db, 
-      `SELECT i.id AS inventoryId, i.commodity_id AS commodityId, c.name AS commodityName, i.reality_num AS realityNum,
-              COALESCE((SELECT SUM(l.num) FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id
-                         WHERE o.shipment_id = i.shipment_id AND l.commodity_id = i.commodity_id AND o.status IN (3, 4, 8)), 0)
-                AS receivableNum
-         FROM shipment_inventory i JOIN commodities c ON c.id = i.commodity_id
-        WHERE i.shipment_id = ?
-        ORDER BY c.sort, c.id`,
-    )
-    .all(shipmentId) as InventoryRow[]
+  return prepared(
+    db,
+    `SELECT i.id AS inventoryId, i.shipment_id AS shipmentId, i.commodity_id AS commodityId, c.name AS commodityName,
+            i.reality_num AS realityNum,
+            COALESCE((SELECT SUM(l.num) FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id
+                       WHERE o.shipment_id = i.shipment_id AND l.commodity_id = i.commodity_id AND o.status IN (3, 4, 8)), 0)
+              AS receivableNum
+       FROM shipment_inventory i JOIN commodities c ON c.id = i.commodity_id
+      WHERE i.shipment_id = ?
+      ORDER BY c.sort, c.id`,
+  ).all(shipmentId) as InventoryRow[]
+}
+
+/**
+ * The rows of many shipments in one statement, each shipment's in the order `shipmentInventory` gives them;
+ * the counts to receive summed once for all the shipments' orders rather than row by row.
+ */
+export function inventoriesOf(db: Database, shipmentIds: readonly number[]): Map<number, InventoryRow[]> {
+  if (shipmentIds.length === 0) return new Map()
+  const rows = prepared(
+    db,
+    `SELECT i.id AS inventoryId, i.shipment_id AS shipmentId, i.commodity_id AS commodityId, c.name AS commodityName,
+            i.reality_num AS realityNum, COALESCE(r.num, 0) AS receivableNum
+       FROM shipment_inventory i JOIN commodities c ON c.id = i.commodity_id
+       LEFT JOIN (SELECT o.shipment_id AS shipmentId, l.commodity_id AS commodityId, SUM(l.num) AS num
+                    FROM commodity_orders o JOIN commodity_order_lines l ON l.order_id = o.id
+                   WHERE o.shipment_id IN (SELECT value FROM json_each(@ids)) AND o.status IN (3, 4, 8)
+                   GROUP BY o.shipment_id, l.commodity_id) r ON r.shipmentId = i.shipment_id AND r.commodityId = i.commodity_id
+      WHERE i.shipment_id IN (SELECT value FROM json_each(@ids))
+      ORDER BY i.shipment_id, c.sort, c.id`,
+  ).all({ ids: JSON.stringify(shipmentIds) }) as InventoryRow[]
+  return groupBy(shipmentIds, rows, (row) => row.shipmentId)
 }
 
 export function addInventoryRows(db: Database, shipmentId: number, commodityIds: number[]): void {

@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database'
 import { formatFen, sumFen } from '../../money'
-import { orderLines, type CartLine, type LineRow, type OrderRow } from './data'
+import { linesOfOrders, orderLines, type CartLine, type LineRow, type OrderRow } from './data'
 
 export function cartLineRecord(line: CartLine, moneyFen: number) {
   return {
@@ -31,7 +31,16 @@ export function orderLineRecord(line: LineRow, withRoyalty: boolean) {
 
 /** A member's order as the order cards read it; unpaid orders show what is left to pay as orderMoney. */
 export function memberOrderRecord(db: Database, order: OrderRow) {
-  const lines = orderLines(db, order.id)
+  return orderRecordWithLines(order, orderLines(db, order.id))
+}
+
+/** `memberOrderRecord` of every order, their lines read together. */
+export function memberOrderRecords(db: Database, orders: OrderRow[]) {
+  const lines = linesOfOrders(db, orders.map((order) => order.id))
+  return orders.map((order) => orderRecordWithLines(order, lines.get(order.id) ?? []))
+}
+
+function orderRecordWithLines(order: OrderRow, lines: LineRow[]) {
   const unpaid = order.status === 1
   return {
     orderId: order.id,

@@ -16,14 +16,17 @@ import {
   findOwnOrder,
   findOwnShipment,
   listOwnOrders,
+  inventoriesOf,
+  linesOfOrders,
   listShipments,
   insertReturn,
   orderLines,
   returnedCount,
   shipmentInventory,
+  type InventoryRow,
 } from './data'
 import { changeBookedCount, deliver, marginToPay, payForMember, receiveShipment } from './orders'
-import { memberOrderRecord } from './records'
+import { memberOrderRecords } from './records'
 import { commodityBase, orderTypeOf, ownArea } from './route-helpers'
 import {
   anyStatusQuery,
@@ -108,8 +111,8 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
   )
 
-  const inventoryRecord = (shipmentId: number) =>
-    shipmentInventory(db, shipmentId).map((row) => ({
+  const inventoryRecord = (rows: InventoryRow[]) =>
+    rows.map((row) => ({
       inventoryId: row.inventoryId,
       commodityId: row.commodityId,
       commodityName: row.commodityName,
@@ -118,7 +121,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     }))
 
   app.get(`${commodityBase}/getGoodsInventory`, { schema: { querystring: inventoryQuery, response: inventoryReply } }, async (request) =>
-    ok(inventoryRecord(findOwnShipment(db, request.head.userId, asId(request.query.orderId)).id)),
+    ok(inventoryRecord(shipmentInventory(db, findOwnShipment(db, request.head.userId, asId(request.query.orderId)).id))),
   )
 
   app.put(`${commodityBase}/updateGoodsRealityNum`, { schema: { body: receiveBody, response: doneReply } }, async (request) => {
@@ -132,15 +135,17 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     return ok(true)
   })
 
-  app.get(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) =>
-    ok(
-      listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2]).map((s) => ({
+  app.get(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
+    const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])
+    const inventories = inventoriesOf(db, shipments.map((s) => s.id))
+    return ok(
+      shipments.map((s) => ({
         ...shipmentRecord(s),
         receivedTime: s.receivedAt,
-        commodityList: inventoryRecord(s.id),
+        commodityList: inventoryRecord(inventories.get(s.id) ?? []),
       })),
-    ),
-  )
+    )
+  })
 
   // ---- delivery to members ----
   app.get(`${commodityBase}/getSuppliesOrderList`, { schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
@@ -155,16 +160,16 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
       }
       return ok([...groups.values()])
     }
-    return ok(listOwnOrders(db, { headUserId, statuses: [S.delivered] }).map((order) => memberOrderRecord(db, order)))
+    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId, statuses: [S.delivered] })))
   })
 
   app.get(`${commodityBase}/getCommodityOrderList`, { schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
-    ok(listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }).map((order) => memberOrderRecord(db, order))),
+    ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }))),
   )
 
   app.get(`${commodityBase}/getWaitDeliveryOrderList`, { schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head)
-    return ok(listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId }).map((order) => memberOrderRecord(db, order)))
+    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId })))
   })
 
   app.put(`${commodityBase}/sendToPeasant`, { schema: { body: idBody, response: doneReply } }, async (request) => {
@@ -186,8 +191,9 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
         orderType: orderTypeOf(request.query.orderType),
         areaId,
       }).filter((order) => order.parentOrderId === null)
+      const lines = linesOfOrders(db, orders.map((order) => order.id))
       const bookings = orders.flatMap((order) =>
-        orderLines(db, order.id)
+        (lines.get(order.id) ?? [])
           .filter((line) => line.commodityId === commodity.id)
           .map((line) => ({
             orderId: line.id,

@@ -106,4 +106,12 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'core-002',
+    sql: `
+      -- the head's records of one kind (own recharges, incomes, payments for members) straight from the index,
+      -- newest first, however long the rest of the ledger has grown
+      CREATE INDEX ledger_user_kind ON ledger(user_id, payment_type, created_at);
+    `,
+  },
 ]

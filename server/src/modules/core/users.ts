@@ -87,6 +87,17 @@ export function findPersonInArea(db: Database, userId: number | string, areaId: 
   return toPerson(row)
 }
 
+/** `findPersonInArea` of many people in one statement; 404 when any of them is not a farmer of the area. */
+export function findPeopleInArea(db: Database, userIds: readonly number[], areaId: string): Map<number, PersonRow> {
+  const rows = prepared(
+    db,
+    "SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?)) AND role = 'farmer' AND status = 'active' AND area_id = ?",
+  ).all(JSON.stringify(userIds), areaId) as UserRow[]
+  const people = new Map(rows.map((row) => [row.id, toPerson(row)]))
+  if (userIds.some((id) => !people.has(id))) throw new ApiError('社员不存在', 404)
+  return people
+}
+
 /** A member (member_type 1) of the given area. */
 export function findMemberInArea(db: Database, userId: number | string, areaId: string): PersonRow {
   const person = findPersonInArea(db, userId, areaId)

@@ -7,7 +7,7 @@ import { asId, type Id } from '../../http/schemas'
 import { formatFen, parseYuan, sumFen } from '../../money'
 import { payFromBalanceOrApp } from '../../payments'
 import { formatDateTime } from '../../time'
-import { findPersonInArea } from '../core/users'
+import { findPeopleInArea, findPersonInArea, type PersonRow } from '../core/users'
 import { providerCounts } from '../joinIn/data'
 import { addCharge, marginToPay, payMargin, withdrawCharge } from './charges'
 import {
@@ -133,8 +133,9 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
       const charges = paidCharges(db, order.id).filter((c) => c.providerUserId === provider.providerId)
       const members = new Map<number, number>()
       for (const c of charges) members.set(c.farmerUserId, (members.get(c.farmerUserId) ?? 0) + c.amountFen)
+      const found = findPeopleInArea(db, [...members.keys()], areaId)
       const people = [...members.entries()].map(([userId, fen]) => {
-        const person = findPersonInArea(db, userId, areaId)
+        const person = found.get(userId) as PersonRow
         return { userId, userName: person.userName, phone: person.phone, orderMoney: formatFen(fen) }
       })
       return ok({

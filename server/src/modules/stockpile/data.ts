@@ -62,10 +62,10 @@ export function monthSummaries(db: Database, headUserId: number, year: string): 
     db,
     `SELECT month, SUM(order_money_fen) AS totalFen, SUM(royalty_fen) AS royaltyFen
        FROM grain_deliveries
-      WHERE head_user_id = ? AND substr(month, 1, 4) = ?
+      WHERE head_user_id = ? AND month BETWEEN ? AND ?
       GROUP BY month
       ORDER BY month DESC`,
-  ).all(headUserId, year) as MonthSummary[]
+  ).all(headUserId, `${year}-01`, `${year}-12`) as MonthSummary[]
 }
 
 export interface DeliveryRow {
