@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, pageHash, phonePage } from './browser'
-
-// Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
-
-async function toastCode(page: Page): Promise<string> {
-  const toast = visible(page, '.van-toast').filter({ hasText: /\d{6}/ })
-  await toast.first().waitFor()
-  const match = /\d{6}/.exec(await toast.first().innerText())
-  if (!match) throw new Error('no code in the toast')
-  return match[0]
-}
+import { launchBrowser, pageHash, phonePage, toastCode, visible } from './browser'
 
 /** Taps the area of that exact name on the picker's current level. */
 async function chooseArea(page: Page, name: string): Promise<void> {

@@ -65,3 +65,15 @@ export async function apiToken(baseUrl: string, phone: string, password = '12345
 export function pageHash(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash)
 }
+
+// Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
+export const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
+
+/** The verification code that demo mode shows in its toast. */
+export async function toastCode(page: Page): Promise<string> {
+  const toast = visible(page, '.van-toast').filter({ hasText: /\d{6}/ })
+  await toast.first().waitFor()
+  const match = /\d{6}/.exec(await toast.first().innerText())
+  if (!match) throw new Error('no code in the toast')
+  return match[0]
+}

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, pageHash, phonePage } from './browser'
-
-// Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
+import { launchBrowser, pageHash, phonePage, visible } from './browser'
 
 /** More than any demo member holds, less than the demo head's balance. */
 const CHARGE = '3000'

@@ -2,11 +2,9 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
+import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
 
 interface Entry {
   id: number

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
+import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
 
 const HEAD_PHONE = '13800000001'
-
-// Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
 
 /** Yuan text with up to two decimals, as integer fen. */
 function fen(text: string): number {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
+import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
 import { startDemoServer, type RunningServer } from './global-setup'
 
 // The built app inside a stand-in for Capacitor's Android shell: the shell's bridge object and the
@@ -65,8 +65,6 @@ function fakeAndroidShell(initialKeystore: Record<string, string>): void {
     },
   })
 }
-
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
 
 let browser: Browser
 // A server of its own: the payment road leaves pending payments behind.

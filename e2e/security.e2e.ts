@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
-
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
+import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
 
 let browser: Browser
 

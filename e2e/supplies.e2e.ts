@@ -1,10 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
-
-// Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
+import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
 
 const HEAD_PHONE = '13800000001'
 const VOUCHER_PICTURE = fileURLToPath(new URL('../public/static/common/success-order.png', import.meta.url))

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
-
-// Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
+import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
 
 interface Month {
   time: string

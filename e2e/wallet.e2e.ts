@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage } from './browser'
+import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
 import { startDemoServer, type RunningServer } from './global-setup'
-
-// Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
-const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
 
 let browser: Browser
 // A server of its own: these roads change the demo heads' money and the second head's deposit.
