@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { priced, shown, timesCount, toFen, yuanText } from './money'
+import { priced, timesCount, toFen, yuanText } from './money'
+import { shown } from './shown'
 
 describe('toFen', () => {
   it.each([

@@ -19,11 +19,6 @@ export function toFen(value: Money | null | undefined): number | null {
   return minus && fen !== 0 ? -fen : fen
 }
 
-/** A value for the screen: absent values (and `null`) show as nothing. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /** An amount after its currency sign ("￥12.50"); nothing at all when the amount is absent or empty. */
 export function priced(value: unknown, sign = '￥'): string {
   return value === null || value === undefined || value === '' ? '' : `${sign}${String(value)}`
