@@ -62,7 +62,7 @@ export default defineConfig(({ mode, command }) => {
       precompress(),
       iconFontFile(inProject('./node_modules/.cache/orvalen-icon-font'), inProject('./')),
       picturePreload(FIRST_SCREEN_PICTURES),
-      chunkPreload(['login-start']),
+      chunkPreload(['start']),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/proprieter': 'http://127.0.0.1:8080' } },
@@ -79,9 +79,13 @@ export default defineConfig(({ mode, command }) => {
                 name: startChunks({
                   entry: inProject('./index.html'),
                   entryChunk: 'index',
+                  beside: { test: /[\\/]node_modules[\\/]@vue[\\/]/, chunk: 'vue' },
                   startPages: [
-                    [inProject('./src/pages/login/login.vue'), 'login-start'],
-                    [inProject('./src/pages/home/index.vue'), 'home-start'],
+                    // every start shows the login page; a stored sign-in goes on to the transport
+                    // tab, and the Mine tab is where a head most often goes from there
+                    [inProject('./src/pages/login/login.vue'), 'start'],
+                    [inProject('./src/pages/home/index.vue'), 'start'],
+                    [inProject('./src/pages/my/index.vue'), 'start'],
                   ],
                 }),
               },

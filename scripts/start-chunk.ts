@@ -26,16 +26,22 @@ export interface StartChunks {
   /** The entry module's id. */
   entry: string
   entryChunk: string
+  /**
+   * What of the entry's modules goes into a second chunk, which the HTML names beside the entry: two
+   * chunks come down over two connections at once, sooner on a slow network than one chunk of both.
+   */
+  beside?: { test: RegExp; chunk: string }
   /** Chunk names by start page module id, in order: a module two start pages reach goes with the first. */
   startPages: readonly (readonly [pageId: string, chunk: string])[]
 }
 
 /** A chunk-naming function for the bundler's code splitting; null leaves a module to the bundler. */
-export function startChunks({ entry, entryChunk, startPages }: StartChunks) {
+export function startChunks({ entry, entryChunk, beside, startPages }: StartChunks) {
   let sets: { entry: Set<string>; pages: [Set<string>, string][] } | null = null
   return (id: string, graph: ModuleGraph): string | null => {
     sets ??= { entry: reachedFrom(entry, graph), pages: startPages.map(([page, chunk]) => [reachedFrom(page, graph), chunk]) }
     // the bundler's runtime is imported by no module, yet every chunk needs it
+    if (sets.entry.has(id) && beside?.test.test(id)) return beside.chunk
     if (sets.entry.has(id) || id.includes('rolldown/runtime')) return entryChunk
     return sets.pages.find(([reached]) => reached.has(id))?.[1] ?? null
   }

@@ -32,6 +32,11 @@ const tabBar: TabBar = {
 
 let host: VueWrapper
 
+/** Two frames and a turn: what the host and the frames leave until a page has drawn. */
+function nextFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+}
+
 async function start(path: string): Promise<void> {
   startNavigation(path)
   host = mount(PageHost, { props: { tabBar }, attachTo: document.body })
@@ -104,6 +109,9 @@ describe('PageHost', () => {
     const items = host.findAll('.van-tabbar-item')
     expect(items.map((item) => item.text())).toEqual(['运粮', '农活'])
     expect(items[0].classes()).toContain('van-tabbar-item--active')
+    // the pictures wait until the page above has drawn
+    expect(host.findAll('.van-tabbar img')).toHaveLength(0)
+    await nextFrames()
     expect(items[0].find('img').attributes('src')).toBe('home-active.png')
     expect(items[1].find('img').attributes('src')).toBe('order.png')
     await items[1].trigger('click')
@@ -137,6 +145,8 @@ describe('PageHost', () => {
 
     open('t/second')
     await flushPromises()
+    // focus moves once the page has drawn
+    await nextFrames()
     expect(document.activeElement).toBe(pageRoot('t/second').element)
 
     goBack()
@@ -207,6 +217,7 @@ describe('PageHost', () => {
     host = mount(PageHost, { props: { tabBar: appTabBar }, attachTo: document.body })
     relaunch('pages/commodity/index', { type: 2 })
     await flushPromises()
+    await nextFrames()
 
     expect(loaded).toContainEqual(['pages/commodity/index', { type: '2' }])
     const items = host.findAll('.van-tabbar-item')
