@@ -87,7 +87,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
     })
   })
 
-  app.get(`${cartBase}/getPeasantList`, { schema: { querystring: orderTypeQuery, response: memberListReply } }, async (request) =>
+  app.get(`${cartBase}/getPeasantList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberListReply } }, async (request) =>
     ok(
       listFarmers(db, request.head.areaId, 1).map((p) => ({
         userId: p.userId,
@@ -122,7 +122,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
     ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
   )
 
-  app.get(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
+  app.get(`${cartBase}/getUnpaidCommodityList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
     ok(
       memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) })),
     ),

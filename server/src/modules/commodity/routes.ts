@@ -107,7 +107,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
 
   app.get(
     `${commodityBase}/getWaitReceivingGoodsList`,
-    { schema: { querystring: orderTypeQuery, response: shipmentListReply } },
+    { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: shipmentListReply } },
     async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
   )
 
@@ -135,7 +135,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     return ok(true)
   })
 
-  app.get(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
+  app.get(`${commodityBase}/getPlatformOrderList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
     const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])
     const inventories = inventoriesOf(db, shipments.map((s) => s.id))
     return ok(
@@ -148,7 +148,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   })
 
   // ---- delivery to members ----
-  app.get(`${commodityBase}/getSuppliesOrderList`, { schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
+  app.get(`${commodityBase}/getSuppliesOrderList`, { config: { replyCache: true }, schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
     const headUserId = request.head.userId
     if (request.query.status === S.received) {
       const orders = listOwnOrders(db, { headUserId, statuses: [S.received] })
@@ -163,11 +163,11 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId, statuses: [S.delivered] })))
   })
 
-  app.get(`${commodityBase}/getCommodityOrderList`, { schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
+  app.get(`${commodityBase}/getCommodityOrderList`, { config: { replyCache: true }, schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
     ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }))),
   )
 
-  app.get(`${commodityBase}/getWaitDeliveryOrderList`, { schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
+  app.get(`${commodityBase}/getWaitDeliveryOrderList`, { config: { replyCache: true }, schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head)
     return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId })))
   })

@@ -53,14 +53,14 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
     },
   )
 
-  app.get('/proprieter/recharge/getNoPeasantList', { schema: { querystring: emptyQuery, response: nonMemberListReply } }, async (request) => {
+  app.get('/proprieter/recharge/getNoPeasantList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: nonMemberListReply } }, async (request) => {
     const farmers = listFarmers(db, request.head.areaId, 2)
     return ok(farmers.map((farmer, index) => ({
       index: index + 1, userId: farmer.userId, userName: farmer.userName, phone: farmer.phone, addressName: farmer.addressName,
     })))
   })
 
-  app.get('/proprieter/recharge/getPeasantList', { schema: { querystring: emptyQuery, response: memberListReply } }, async (request) => {
+  app.get('/proprieter/recharge/getPeasantList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: memberListReply } }, async (request) => {
     const members = listFarmers(db, request.head.areaId, 1)
     return ok(members.map((member, index) => ({
       index: index + 1,

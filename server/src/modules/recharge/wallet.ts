@@ -110,7 +110,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
 
   app.get(
     '/proprieter/userAccount/getUserAccountDetail',
-    { schema: { querystring: emptyQuery, response: accountDetailReply } },
+    { config: { replyCache: true }, schema: { querystring: emptyQuery, response: accountDetailReply } },
     async (request) => {
       const rows = accountEntries(db, request.head.userId)
       return ok(
@@ -177,7 +177,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
     },
   )
 
-  app.get('/proprieter/userAccount/withdrawRecord', { schema: { querystring: emptyQuery, response: withdrawRecordReply } }, async (request) => {
+  app.get('/proprieter/userAccount/withdrawRecord', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: withdrawRecordReply } }, async (request) => {
     const rows = withdrawalsOf(db, request.head.userId)
     return ok(
       byMonth(rows, (row) => row.applied_at).map((group) => ({
@@ -193,7 +193,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
     )
   })
 
-  app.get('/proprieter/recharge/getRechargeRecord', { schema: { querystring: emptyQuery, response: rechargeRecordReply } }, async (request) => {
+  app.get('/proprieter/recharge/getRechargeRecord', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: rechargeRecordReply } }, async (request) => {
     const rows = rechargeEntries(db, request.head.userId)
     return ok(rows.map((row) => ({ id: row.id, createTime: row.created_at, rechargeMoney: formatFen(row.amount_fen), payType: row.pay_type })))
   })
