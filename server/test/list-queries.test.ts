@@ -161,8 +161,9 @@ describe('supplies lists read together', () => {
 describe('the plan check', () => {
   it.each([
     ['SELECT * FROM ledger WHERE description = ?', ['充值'], ['ledger']],
-    ['SELECT l.id FROM ledger l JOIN users u ON u.id = l.user_id WHERE u.user_name = ?', ['王建国'], ['users']],
-    ['SELECT id FROM ledger WHERE user_id = ? ORDER BY created_at', [1], []],
+    ['SELECT l.id FROM users u CROSS JOIN ledger l ON l.user_id = u.id WHERE u.user_name = ? AND l.payment_type IS NOT NULL', ['王建国'], ['users']],
+    ['SELECT id FROM ledger WHERE user_id = ? AND payment_type IS NOT NULL ORDER BY created_at', [1], []],
+    ['SELECT total_changes() AS changes', [], []],
     ['SELECT id, name FROM services ORDER BY sort', [], []],
   ])('%s reads these tables whole: %j', (sql, args, tables) => {
     expect(tablesScanned(server.db, { sql, args })).toEqual(tables)
