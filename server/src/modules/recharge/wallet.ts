@@ -5,6 +5,7 @@ import { ApiError, ok } from '../../http/envelope'
 import { asId, emptyQuery, idQuery, noBody } from '../../http/schemas'
 import { findLedgerEntry, InsufficientBalance, LedgerKind } from '../../ledger'
 import { formatFen, parseYuan } from '../../money'
+import type { Provider } from '../../payments'
 import { formatDateTime, monthHeading } from '../../time'
 import { maskCardNumber } from '../account/cards'
 import { findHead, findUser } from '../core/users'
@@ -53,18 +54,22 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, settings, clock, payments } = ctx
 
+  // the wallet's frequent writes, each made once
+  const openRecharge = db.transaction((userId: number, provider: Provider, amountFen: number) =>
+    payments.create(db, { userId, provider, amountFen, purpose: Purpose.recharge, refId: userId }),
+  )
+  const withdraw = db.transaction((userId: number, bankId: number, amountFen: number) => {
+    const card = findOwnCard(db, bankId, userId)
+    if (!card) throw new ApiError('银行卡不存在', 404)
+    fileWithdrawal(db, { userId, card, amountFen, now: clock() })
+  })
+
   app.post(
     '/proprieter/recharge/userAccount',
     { schema: { body: appPayBody, response: paymentDataReply } },
     async (request) => {
       const amountFen = rechargeAmount(request.body.rechargeMoney)
-      const userId = request.head.userId
-      const data = db
-        .transaction(() =>
-          payments.create(db, { userId, provider: request.body.payType, amountFen, purpose: Purpose.recharge, refId: userId }),
-        )
-        .immediate()
-      return ok(data)
+      return ok(openRecharge.immediate(request.head.userId, request.body.payType, amountFen))
     },
   )
 
@@ -162,13 +167,8 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
     async (request) => {
       const amountFen = parseYuan(request.body.drawMoney, { message: '提现金额有误' })
       const bankId = asId(request.body.bankId)
-      const userId = request.head.userId
       try {
-        db.transaction(() => {
-          const card = findOwnCard(db, bankId, userId)
-          if (!card) throw new ApiError('银行卡不存在', 404)
-          fileWithdrawal(db, { userId, card, amountFen, now: clock() })
-        }).immediate()
+        withdraw.immediate(request.head.userId, bankId, amountFen)
       } catch (error) {
         if (error instanceof InsufficientBalance) throw new ApiError('超出最大可提现金额', 409)
         throw error
