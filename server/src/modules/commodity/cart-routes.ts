@@ -14,7 +14,7 @@ import {
   findCommodity,
   findOwnOrder,
   listCommodities,
-  listOwnOrders,
+  listOrderCards,
   setCartItem,
 } from './data'
 import { cancelUnpaid, placeOrder } from './orders'
@@ -124,7 +124,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
 
   app.get(`${cartBase}/getUnpaidCommodityList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
     ok(
-      memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) })),
+      memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) })),
     ),
   )
 

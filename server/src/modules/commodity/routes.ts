@@ -16,6 +16,8 @@ import {
   findOwnOrder,
   findOwnShipment,
   listOwnOrders,
+  listOrderCards,
+  countOrdersByArea,
   inventoriesOf,
   linesOfOrders,
   listShipments,
@@ -151,25 +153,19 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   app.get(`${commodityBase}/getSuppliesOrderList`, { config: { replyCache: true }, schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
     const headUserId = request.head.userId
     if (request.query.status === S.received) {
-      const orders = listOwnOrders(db, { headUserId, statuses: [S.received] })
-      const groups = new Map<string, { areaId: string; addressName: string; orderCount: number }>()
-      for (const order of orders) {
-        const group = groups.get(order.areaId) ?? { areaId: order.areaId, addressName: request.head.addressName, orderCount: 0 }
-        group.orderCount += 1
-        groups.set(order.areaId, group)
-      }
-      return ok([...groups.values()])
+      const groups = countOrdersByArea(db, headUserId, S.received)
+      return ok(groups.map((group) => ({ areaId: group.areaId, addressName: request.head.addressName, orderCount: group.count })))
     }
-    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId, statuses: [S.delivered] })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered })))
   })
 
   app.get(`${commodityBase}/getCommodityOrderList`, { config: { replyCache: true }, schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
-    ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }))),
+    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }))),
   )
 
   app.get(`${commodityBase}/getWaitDeliveryOrderList`, { config: { replyCache: true }, schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head)
-    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId })))
   })
 
   app.put(`${commodityBase}/sendToPeasant`, { schema: { body: idBody, response: doneReply } }, async (request) => {
