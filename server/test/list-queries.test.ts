@@ -158,6 +158,25 @@ describe('supplies lists read together', () => {
   })
 })
 
+describe('lists in the order of their index', () => {
+  it.each([
+    ['/proprieter/userAccount/getUserAccountDetail', 'ledger'],
+    ['/proprieter/recharge/getRechargeRecord', 'ledger'],
+    ['/proprieter/commodity/getSuppliesOrderList?status=8', 'commodity_orders'],
+    ['/proprieter/commodity/getSuppliesOrderList?status=4', 'commodity_orders'],
+    ['/proprieter/commodity/getCommodityOrderList?status=3', 'commodity_orders'],
+    ['/proprieter/cart/getUnpaidCommodityList?orderType=2', 'commodity_orders'],
+  ])('%s reads %s newest first without sorting it', async (path, table) => {
+    addBusyYear()
+    const reads = (await statementsOf(path)).filter((statement) => new RegExp(`\\bFROM ${table}\\b`).test(statement.sql))
+    expect(reads.length).toBeGreaterThan(0)
+    for (const statement of reads) {
+      const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.args) as { detail: string }[]
+      expect(plan.map((step) => step.detail)).not.toContainEqual(expect.stringMatching(/TEMP B-TREE FOR ORDER BY/))
+    }
+  })
+})
+
 describe('the plan check', () => {
   it.each([
     ['SELECT * FROM ledger WHERE description = ?', ['充值'], ['ledger']],
