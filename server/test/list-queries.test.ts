@@ -44,6 +44,13 @@ const lists: [string, string][] = [
   ['shipments with their goods', '/proprieter/commodity/getPlatformOrderList?orderType=2'],
   ['bookings of the areas', '/proprieter/commodity/getAreaBookingList?orderType=2'],
   ['members who booked a commodity', `/proprieter/commodity/getCommodityAndPeasantList?areaId=${DEMO_AREAS.paid}&commodityId=1&orderType=2`],
+  ['joined services', '/proprieter/joinIn/getJoinServiceList'],
+  ['operators joined for a service', '/proprieter/joinIn/getJoinProviderList?serviceId=1'],
+  ['acquisition points', '/proprieter/stockpileOrder/getAcquisitionPointList'],
+  ['goods to order', '/proprieter/cart/getCommodityList?orderType=2'],
+  ['the cart', '/proprieter/cart/getCartCommodityList?orderType=2'],
+  ['a finished farm-work order with its members', `/proprieter/order/getOrderInfo?serviceId=1&areaId=${DEMO_AREAS.paid}&status=4`],
+  ['the operators of a farm-work order', `/proprieter/order/getProviderList?serviceId=1&areaId=${DEMO_AREAS.paid}`],
 ]
 
 async function statementsOf(path: string) {
