@@ -166,7 +166,7 @@ describe('a database made before the list indexes', () => {
     try {
       const names = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all() as string[]
       expect(names).toEqual(expect.arrayContaining(['ledger_entries', 'ledger_recharges', 'commodity_orders_head_time']))
-      expect(names.filter((name) => ['ledger_ref', 'ledger_user', 'ledger_user_kind', 'commodity_orders_head'].includes(name))).toEqual([])
+      expect(names.filter((name) => ['ledger_ref', 'ledger_user', 'ledger_user_kind', 'commodity_orders_head', 'payments_user'].includes(name))).toEqual([])
       const head = api(server.app, await signIn(server.app, DEMO_PHONES.paid))
       const ledger = await head.get<{ list: unknown[] }[]>('/proprieter/userAccount/getUserAccountDetail')
       expect(ledger.body.data.flatMap((group) => group.list).length).toBeGreaterThan(5)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
 import { prepared, type Database } from '../db/database'
 
 declare module 'fastify' {
@@ -93,18 +93,19 @@ interface Pending {
 
 /**
  * Answers GET routes marked `config: { replyCache: true }` from the cache once the token is checked and
- * the query validated; a miss runs the route as usual and keeps its serialised 200 reply.
+ * the query validated; a miss runs the route as usual and keeps its serialised 200 reply. The hooks are the
+ * marked routes' own, so no other request passes through them. Call it before the routes are added.
  */
 export function installReplyCache(app: FastifyInstance, cache: ReplyCache): void {
   const pending = new WeakMap<FastifyRequest, Pending>()
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'GET' || request.routeOptions.config.replyCache !== true || !request.head) return
+  const look: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (request.method !== 'GET' || !request.head) return
     const key = `${request.head.userId} ${request.url}`
     const found = cache.look(key)
     if ('hit' in found) return reply.header('content-type', JSON_TYPE).send(found.hit)
     pending.set(request, { key, mark: found.mark })
-  })
-  app.addHook('onSend', async (request, reply, payload) => {
+  }
+  const keep: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
     const entry = pending.get(request)
     if (entry === undefined) return payload
     pending.delete(request)
@@ -112,5 +113,10 @@ export function installReplyCache(app: FastifyInstance, cache: ReplyCache): void
     const body = Buffer.from(payload)
     cache.keep(entry.key, entry.mark, body)
     return body
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.config?.replyCache !== true) return
+    route.preHandler = [...[route.preHandler ?? []].flat(), look]
+    route.onSend = [...[route.onSend ?? []].flat(), keep]
   })
 }
