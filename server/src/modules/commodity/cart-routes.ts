@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { immediate } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { fenTimes, formatFen, sumFen } from '../../money'
@@ -40,7 +41,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
-  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
+  const tx = <T>(fn: () => T): T => immediate(db, fn)
 
   app.get(`${cartBase}/getCommodityList`, { schema: { querystring: orderTypeQuery, response: commodityListReply } }, async (request) => {
     const headUserId = request.head.userId

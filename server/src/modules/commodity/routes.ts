@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { immediate } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { uploadsDir } from '../account'
@@ -63,7 +64,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
-  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
+  const tx = <T>(fn: () => T): T => immediate(db, fn)
 
   // ---- paying for members ----
   app.post(`${commodityBase}/payment`, { schema: { body: paymentBody, response: paidOrPaymentReply } }, async (request) => {
