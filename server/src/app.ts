@@ -9,6 +9,8 @@ import { openDatabase, runMigrations, type Database } from './db/database'
 import { migrations } from './db/migrations'
 import { seedDemo } from './db/seed'
 import { installAuth } from './http/auth'
+import { installCors } from './http/cors'
+import { installReplyCache, ReplyCache } from './http/reply-cache'
 import { clientErrorHandler, errorEnvelope, installErrorHandling } from './http/envelope'
 import { installSecurityHeaders, setSecurityHeaders } from './http/security-headers'
 import { installStrictBodies } from './http/strict-body'
@@ -52,6 +54,8 @@ export interface RouteInfo {
   public: boolean
   /** Whether the route declares the schema of its 200 reply. */
   replySchema: boolean
+  /** Whether its replies may come from the reply cache. */
+  cached: boolean
 }
 
 declare module 'fastify' {
@@ -59,6 +63,8 @@ declare module 'fastify' {
     ctx: ModuleContext
     /** Every API route with whether it is open without a token; the route tests walk it. */
     apiRoutes: RouteInfo[]
+    /** The kept list replies; null when the setting keeps none. */
+    replyCache: ReplyCache | null
   }
 }
 
@@ -165,7 +171,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD') {
         const response = route.schema?.response as Record<string, unknown> | undefined
-        apiRoutes.push({ method, url: route.url, public: route.config?.public === true, replySchema: response?.['200'] !== undefined })
+        apiRoutes.push({
+          method,
+          url: route.url,
+          public: route.config?.public === true,
+          replySchema: response?.['200'] !== undefined,
+          cached: route.config?.replyCache === true,
+        })
       }
     }
   })
@@ -187,8 +199,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   installErrorHandling(app)
   installSecurityHeaders(app)
+  installCors(app, settings.corsOrigins)
   installStrictBodies(app)
   installAuth(app, db, clock)
+  const replyCache = settings.replyCacheBytes > 0 ? new ReplyCache(db, settings.replyCacheBytes) : null
+  app.decorate('replyCache', replyCache)
+  if (replyCache) installReplyCache(app, replyCache)
 
   for (const module of modules) module.registerPurposes?.(ctx.payments, ctx)
   for (const module of modules) module.register(app, ctx)

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { prepared, type Database } from './db/database'
+import { immediate, prepared, type Database } from './db/database'
 import { answer, ApiError, ok, PassCode, type Envelope } from './http/envelope'
 import { InsufficientBalance, type PayType } from './ledger'
 import { formatFen } from './money'
@@ -119,27 +119,25 @@ export class PaymentRegistry {
    * provider or another amount: refused with nothing changed. Already confirmed: answered without change.
    */
   confirm(db: Database, request: { userId: number; paymentId: string; amountFen: number; provider?: Provider }): ConfirmOutcome {
-    return db
-      .transaction((): ConfirmOutcome => {
-        const payment = this.find(db, request.paymentId)
-        if (!payment || payment.userId !== request.userId) throw new ApiError('支付单不存在', 404)
-        if (payment.amountFen !== request.amountFen) throw new ApiError('支付金额与支付单不符', 409)
-        if (request.provider !== undefined && payment.provider !== request.provider) throw new ApiError('支付方式与支付单不符', 409)
-        if (payment.status === 'paid') return { settled: false, payment }
-        const settle = this.purposes.get(payment.purpose)
-        if (!settle) throw new Error(`no settle function for ${payment.purpose}`)
-        const now = formatDateTime(this.clock())
-        // the unique key on payment_id is the last guard against settling twice
-        prepared(db, 'INSERT INTO payment_confirmations (payment_id, amount_fen, confirmed_at) VALUES (?, ?, ?)').run(
-          payment.id,
-          request.amountFen,
-          now,
-        )
-        settle(db, payment)
-        prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
-        return { settled: true, payment: { ...payment, status: 'paid', paidAt: now } }
-      })
-      .immediate()
+    return immediate(db, (): ConfirmOutcome => {
+      const payment = this.find(db, request.paymentId)
+      if (!payment || payment.userId !== request.userId) throw new ApiError('支付单不存在', 404)
+      if (payment.amountFen !== request.amountFen) throw new ApiError('支付金额与支付单不符', 409)
+      if (request.provider !== undefined && payment.provider !== request.provider) throw new ApiError('支付方式与支付单不符', 409)
+      if (payment.status === 'paid') return { settled: false, payment }
+      const settle = this.purposes.get(payment.purpose)
+      if (!settle) throw new Error(`no settle function for ${payment.purpose}`)
+      const now = formatDateTime(this.clock())
+      // the unique key on payment_id is the last guard against settling twice
+      prepared(db, 'INSERT INTO payment_confirmations (payment_id, amount_fen, confirmed_at) VALUES (?, ?, ?)').run(
+        payment.id,
+        request.amountFen,
+        now,
+      )
+      settle(db, payment)
+      prepared(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
+      return { settled: true, payment: { ...payment, status: 'paid', paidAt: now } }
+    })
   }
 }
 
@@ -168,7 +166,7 @@ export function payFromBalanceOrApp(
   const { payType } = order
   if (payType === 'selfpay') {
     try {
-      db.transaction(() => order.fromBalance()).immediate()
+      immediate(db, () => order.fromBalance())
     } catch (error) {
       if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, order.orderId, '账户余额不足')
       throw error
@@ -176,16 +174,14 @@ export function payFromBalanceOrApp(
     return ok(true as const)
   }
   return ok(
-    db
-      .transaction(() =>
-        payments.create(db, {
-          userId: order.headUserId,
-          provider: payType,
-          amountFen: order.amountDueFen(),
-          purpose: order.purpose,
-          refId: order.orderId,
-        }),
-      )
-      .immediate(),
+    immediate(db, () =>
+      payments.create(db, {
+        userId: order.headUserId,
+        provider: payType,
+        amountFen: order.amountDueFen(),
+        purpose: order.purpose,
+        refId: order.orderId,
+      }),
+    ),
   )
 }

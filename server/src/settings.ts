@@ -29,6 +29,10 @@ export interface Settings {
   /** scrypt's cost for new password hashes: a power of two, never below the default. */
   passwordHashCost: number
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+  /** Bytes of serialised list replies kept between writes; 0 keeps none. */
+  replyCacheBytes: number
+  /** Origins of the native app's web views that may call the API cross-origin; empty: no CORS at all. */
+  corsOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -58,6 +62,8 @@ const defaults = {
   TOKEN_TTL_DAYS: '30',
   PASSWORD_HASH_COST: '16384',
   LOG_LEVEL: 'info',
+  REPLY_CACHE_MB: '64',
+  CORS_ORIGINS: 'https://localhost,capacitor://localhost',
 } as const
 
 export type SettingName = keyof typeof defaults
@@ -92,6 +98,15 @@ function hashCost(text: string): number {
   const cost = whole('PASSWORD_HASH_COST', text, Number(defaults.PASSWORD_HASH_COST), 2 ** 20)
   if ((cost & (cost - 1)) !== 0) throw new SettingsError(`PASSWORD_HASH_COST must be a power of two (got ${cost})`)
   return cost
+}
+
+/** An origin as browsers send it: scheme, host and an optional port, nothing after. */
+function origins(text: string): string[] {
+  const list = text.split(',').map((item) => item.trim()).filter((item) => item !== '')
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/.test(origin)) throw new SettingsError(`CORS_ORIGINS must list origins such as https://localhost (got "${origin}")`)
+  }
+  return list
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
@@ -145,6 +160,9 @@ export function loadSettings(env: Env): Settings {
     tokenTtlDays: whole('TOKEN_TTL_DAYS', read('TOKEN_TTL_DAYS'), 1, 3650),
     passwordHashCost: hashCost(read('PASSWORD_HASH_COST')),
     logLevel: logLevel as Settings['logLevel'],
+    replyCacheBytes: whole('REPLY_CACHE_MB', read('REPLY_CACHE_MB'), 0, 4096) * 1024 * 1024,
+    // set but empty turns CORS off; unset takes the default origins
+    corsOrigins: env.CORS_ORIGINS === undefined ? origins(defaults.CORS_ORIGINS) : origins(env.CORS_ORIGINS),
   }
   return settings
 }

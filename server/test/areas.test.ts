@@ -70,9 +70,24 @@ describe('the national area tree', () => {
   it.each([['41'], ['4103'], ['410325'], ['410325109']])('finds the children of %s through an index, never by scanning a level', (code) => {
     const plan = nationalTree().explainChildren(code)
     expect(plan.length).toBeGreaterThan(0)
-    for (const step of plan) {
-      expect(step).toMatch(/^SEARCH .* USING (INDEX|PRIMARY KEY)/)
+    // a subquery's heading reads nothing itself; its own steps follow it
+    for (const step of plan.filter((line) => !/^CORRELATED SCALAR SUBQUERY/.test(line))) {
+      expect(step).toMatch(/^SEARCH .* USING ((COVERING )?INDEX|PRIMARY KEY)/)
     }
+  })
+
+  it('tells a county’s townships with villages from those without in the statement that lists them', () => {
+    expect(nationalTree().explainChildren('410325')).toContainEqual(expect.stringMatching(/^SEARCH v USING (COVERING )?INDEX/))
+  })
+
+  it('keeps a list it read: the same children again, and changing an answer does not change the next', () => {
+    const tree = nationalTree()
+    const first = tree.children('410325')
+    expect(first?.length).toBeGreaterThan(10)
+    first?.splice(0, 1)
+    expect(tree.children('410325')).toHaveLength((first?.length ?? 0) + 1)
+    expect(tree.children('4199')).toBeUndefined()
+    expect(tree.children('4199')).toBeUndefined()
   })
 
   it('gives the full name of an area from the province down', () => {

@@ -44,6 +44,13 @@ const lists: [string, string][] = [
   ['shipments with their goods', '/proprieter/commodity/getPlatformOrderList?orderType=2'],
   ['bookings of the areas', '/proprieter/commodity/getAreaBookingList?orderType=2'],
   ['members who booked a commodity', `/proprieter/commodity/getCommodityAndPeasantList?areaId=${DEMO_AREAS.paid}&commodityId=1&orderType=2`],
+  ['joined services', '/proprieter/joinIn/getJoinServiceList'],
+  ['operators joined for a service', '/proprieter/joinIn/getJoinProviderList?serviceId=1'],
+  ['acquisition points', '/proprieter/stockpileOrder/getAcquisitionPointList'],
+  ['goods to order', '/proprieter/cart/getCommodityList?orderType=2'],
+  ['the cart', '/proprieter/cart/getCartCommodityList?orderType=2'],
+  ['a finished farm-work order with its members', `/proprieter/order/getOrderInfo?serviceId=1&areaId=${DEMO_AREAS.paid}&status=4`],
+  ['the operators of a farm-work order', `/proprieter/order/getProviderList?serviceId=1&areaId=${DEMO_AREAS.paid}`],
 ]
 
 async function statementsOf(path: string) {
@@ -158,11 +165,31 @@ describe('supplies lists read together', () => {
   })
 })
 
+describe('lists in the order of their index', () => {
+  it.each([
+    ['/proprieter/userAccount/getUserAccountDetail', 'ledger'],
+    ['/proprieter/recharge/getRechargeRecord', 'ledger'],
+    ['/proprieter/commodity/getSuppliesOrderList?status=8', 'commodity_orders'],
+    ['/proprieter/commodity/getSuppliesOrderList?status=4', 'commodity_orders'],
+    ['/proprieter/commodity/getCommodityOrderList?status=3', 'commodity_orders'],
+    ['/proprieter/cart/getUnpaidCommodityList?orderType=2', 'commodity_orders'],
+  ])('%s reads %s newest first without sorting it', async (path, table) => {
+    addBusyYear()
+    const reads = (await statementsOf(path)).filter((statement) => new RegExp(`\\bFROM ${table}\\b`).test(statement.sql))
+    expect(reads.length).toBeGreaterThan(0)
+    for (const statement of reads) {
+      const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.args) as { detail: string }[]
+      expect(plan.map((step) => step.detail)).not.toContainEqual(expect.stringMatching(/TEMP B-TREE FOR ORDER BY/))
+    }
+  })
+})
+
 describe('the plan check', () => {
   it.each([
     ['SELECT * FROM ledger WHERE description = ?', ['充值'], ['ledger']],
-    ['SELECT l.id FROM ledger l JOIN users u ON u.id = l.user_id WHERE u.user_name = ?', ['王建国'], ['users']],
-    ['SELECT id FROM ledger WHERE user_id = ? ORDER BY created_at', [1], []],
+    ['SELECT l.id FROM users u CROSS JOIN ledger l ON l.user_id = u.id WHERE u.user_name = ? AND l.payment_type IS NOT NULL', ['王建国'], ['users']],
+    ['SELECT id FROM ledger WHERE user_id = ? AND payment_type IS NOT NULL ORDER BY created_at', [1], []],
+    ['SELECT total_changes() AS changes', [], []],
     ['SELECT id, name FROM services ORDER BY sort', [], []],
   ])('%s reads these tables whole: %j', (sql, args, tables) => {
     expect(tablesScanned(server.db, { sql, args })).toEqual(tables)

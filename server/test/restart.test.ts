@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
 import type { PaymentData } from '../src/payments'
-import { api, DEMO_PHONES, makeTestServer, signIn } from './helpers'
+import { openDatabase, runMigrations } from '../src/db/database'
+import { migrations } from '../src/db/migrations'
+import { seedDemo } from '../src/db/seed'
+import { api, DEMO_PHONES, makeTestServer, signIn, testClock, testSettings } from './helpers'
 import { confirm } from './fixtures'
 
 const dirs: string[] = []
@@ -140,6 +143,35 @@ describe('the built app', () => {
       const plain = await get('identity')
       expect(plain.headers['content-encoding']).toBeUndefined()
       expect(plain.body).toBe(script)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('a database made before the list indexes', () => {
+  it('takes them on the next start and keeps its data and lists', async () => {
+    const dir = tempDir()
+    const dbFile = join(dir, 'orvalen.db')
+    // the demo database as the earlier release left it: every migration but the index changes
+    const older = migrations.filter((migration) => !['core-003', 'commodity-002'].includes(migration.id))
+    const db = openDatabase(dbFile)
+    runMigrations(db, older)
+    seedDemo(db, testSettings({}, dir), testClock())
+    const indexes = () => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[])
+    expect(indexes()).toEqual(expect.arrayContaining(['ledger_ref', 'ledger_user', 'commodity_orders_head']))
+    db.close()
+
+    const server = await makeTestServer({ dir })
+    try {
+      const names = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all() as string[]
+      expect(names).toEqual(expect.arrayContaining(['ledger_entries', 'ledger_recharges', 'commodity_orders_head_time']))
+      expect(names.filter((name) => ['ledger_ref', 'ledger_user', 'ledger_user_kind', 'commodity_orders_head', 'payments_user'].includes(name))).toEqual([])
+      const head = api(server.app, await signIn(server.app, DEMO_PHONES.paid))
+      const ledger = await head.get<{ list: unknown[] }[]>('/proprieter/userAccount/getUserAccountDetail')
+      expect(ledger.body.data.flatMap((group) => group.list).length).toBeGreaterThan(5)
+      const delivered = await head.get<unknown[]>('/proprieter/commodity/getSuppliesOrderList', { status: 8 })
+      expect(delivered.body.data.length).toBeGreaterThan(0)
     } finally {
       await server.close()
     }

@@ -19,7 +19,10 @@ describe('settings', () => {
       goodsCommissionBp: 500,
       grainCommissionBp: 300,
       passwordHashCost: 16384,
+      replyCacheBytes: 64 * 1024 * 1024,
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
     })
+    expect(loadSettings({ REPLY_CACHE_MB: '0' }).replyCacheBytes).toBe(0)
   })
 
   it('raises the password hash cost by a power of two, never lowers it', () => {
@@ -53,6 +56,8 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ PASSWORD_HASH_COST: '8192' }, 'PASSWORD_HASH_COST'],
     [{ PASSWORD_HASH_COST: '20000' }, 'PASSWORD_HASH_COST'],
+    [{ REPLY_CACHE_MB: 'lots' }, 'REPLY_CACHE_MB'],
+    [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

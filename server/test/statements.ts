@@ -44,7 +44,8 @@ export function tablesScanned(db: Database, statement: RunStatement): string[] {
     return match ? match[1] : name
   }
   return plan
-    .map((step) => /^SCAN (\w+)/.exec(step.detail)?.[1])
+    // "SCAN CONSTANT ROW" is a SELECT without FROM, no table at all
+    .map((step) => /^SCAN (?!CONSTANT ROW$)(\w+)/.exec(step.detail)?.[1])
     .filter((name): name is string => name !== undefined)
     .map(aliasOf)
     .filter((table) => !wholeByNature.has(table))

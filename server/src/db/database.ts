@@ -59,3 +59,18 @@ export function prepared(db: Database, sql: string): BetterSqlite3.Statement {
   }
   return statement
 }
+
+const runners = new WeakMap<Database, BetterSqlite3.Transaction<(fn: () => unknown) => unknown>>()
+
+/**
+ * Runs `fn` in an immediate transaction (a savepoint inside one already open). One transaction function
+ * per database serves every call, rather than a new one made for each request.
+ */
+export function immediate<T>(db: Database, fn: () => T): T {
+  let run = runners.get(db)
+  if (!run) {
+    run = db.transaction((inner: () => unknown) => inner())
+    runners.set(db, run)
+  }
+  return run.immediate(fn) as T
+}

@@ -47,37 +47,41 @@ function textLabel(path: string): string {
  * checked for control and invisible characters and for broken UTF-16, which the database would
  * store damaged.
  */
+function allowing(types: readonly string[] | null, type: string): boolean {
+  return types === null || types.includes(type)
+}
+
+function refusal(path: string): never {
+  throw new ApiError(`请求参数有误: ${fieldName(path)}`)
+}
+
 export function checkBody(schema: SchemaNode, value: unknown, path = ''): unknown {
   const types = typesOf(schema)
-  const allows = (type: string): boolean => types === null || types.includes(type)
-  const refuse = (): never => {
-    throw new ApiError(`请求参数有误: ${fieldName(path)}`)
-  }
 
   if (typeof value === 'string') {
     if (HIDDEN.test(value)) {
       throw new ApiError(`${textLabel(path)}不能包含控制字符或不可见字符`)
     }
-    if (allows('string')) return value
-    if (allows('integer') && PLAIN_INTEGER.test(value)) return Number(value)
-    if (allows('number') && PLAIN_DECIMAL.test(value)) return Number(value)
-    return refuse()
+    if (allowing(types, 'string')) return value
+    if (allowing(types, 'integer') && PLAIN_INTEGER.test(value)) return Number(value)
+    if (allowing(types, 'number') && PLAIN_DECIMAL.test(value)) return Number(value)
+    return refusal(path)
   }
   if (typeof value === 'number') {
-    if (allows('number') || (allows('integer') && Number.isInteger(value))) return value
+    if (allowing(types, 'number') || (allowing(types, 'integer') && Number.isInteger(value))) return value
     // a number where only text is expected stays for the validator to turn into text, as before
-    if (allows('string') && Number.isFinite(value)) return value
-    return refuse()
+    if (allowing(types, 'string') && Number.isFinite(value)) return value
+    return refusal(path)
   }
   // where text is expected, true and null become the texts "true" and "" and meet that field's own checks
-  if (typeof value === 'boolean') return allows('boolean') ? value : allows('string') ? String(value) : refuse()
-  if (value === null) return allows('null') ? value : allows('string') ? '' : refuse()
+  if (typeof value === 'boolean') return allowing(types, 'boolean') ? value : allowing(types, 'string') ? String(value) : refusal(path)
+  if (value === null) return allowing(types, 'null') ? value : allowing(types, 'string') ? '' : refusal(path)
   if (Array.isArray(value)) {
-    if (!allows('array')) return refuse()
+    if (!allowing(types, 'array')) return refusal(path)
     return value.map((item, index) => checkBody(schema.items ?? {}, item, `${path}[${index}]`))
   }
   if (typeof value === 'object') {
-    if (!allows('object')) return refuse()
+    if (!allowing(types, 'object')) return refusal(path)
     const record = value as Record<string, unknown>
     for (const key of Object.keys(record)) {
       const child = schema.properties?.[key] ?? {}
@@ -85,7 +89,7 @@ export function checkBody(schema: SchemaNode, value: unknown, path = ''): unknow
     }
     return record
   }
-  return refuse()
+  return refusal(path)
 }
 
 /** Runs `checkBody` on every request whose route declares a body schema. */

@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { immediate } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { fenTimes, formatFen, sumFen } from '../../money'
@@ -14,7 +15,7 @@ import {
   findCommodity,
   findOwnOrder,
   listCommodities,
-  listOwnOrders,
+  listOrderCards,
   setCartItem,
 } from './data'
 import { cancelUnpaid, placeOrder } from './orders'
@@ -40,7 +41,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
-  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
+  const tx = <T>(fn: () => T): T => immediate(db, fn)
 
   app.get(`${cartBase}/getCommodityList`, { schema: { querystring: orderTypeQuery, response: commodityListReply } }, async (request) => {
     const headUserId = request.head.userId
@@ -87,7 +88,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
     })
   })
 
-  app.get(`${cartBase}/getPeasantList`, { schema: { querystring: orderTypeQuery, response: memberListReply } }, async (request) =>
+  app.get(`${cartBase}/getPeasantList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberListReply } }, async (request) =>
     ok(
       listFarmers(db, request.head.areaId, 1).map((p) => ({
         userId: p.userId,
@@ -122,9 +123,9 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
     ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
   )
 
-  app.get(`${cartBase}/getUnpaidCommodityList`, { schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
+  app.get(`${cartBase}/getUnpaidCommodityList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
     ok(
-      memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.unpaid], orderType: orderTypeOf(request.query.orderType) })),
+      memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) })),
     ),
   )
 

@@ -123,6 +123,55 @@ export function listOwnOrders(
     .all(...args) as OrderRow[]
 }
 
+/** What an order card shows of an order, with its member as the member is now. */
+export type OrderCardRow = Pick<
+  OrderRow,
+  'id' | 'farmerUserId' | 'orderType' | 'status' | 'totalFen' | 'marginFen' | 'createdAt' | 'finishedAt' | 'userName' | 'phone' | 'addressName'
+>
+
+/**
+ * `listOwnOrders` with only what the order cards show, newest first. The members are read once each
+ * rather than once per order: a busy year's orders come from a few hundred members.
+ */
+export function listOrderCards(db: Database, filter: { headUserId: number; status: number; orderType?: number; areaId?: string }): OrderCardRow[] {
+  const rows = prepared(
+    db,
+    `SELECT id, farmer_user_id, order_type, status, total_fen, margin_fen, created_at, finished_at FROM commodity_orders
+      WHERE head_user_id = @headUserId AND status = @status AND (@orderType IS NULL OR order_type = @orderType) AND (@areaId IS NULL OR area_id = @areaId)
+      ORDER BY COALESCE(finished_at, received_at, paid_at, created_at) DESC, id DESC`,
+  )
+    .raw(true)
+    .all({ headUserId: filter.headUserId, status: filter.status, orderType: filter.orderType ?? null, areaId: filter.areaId ?? null }) as [
+    number, number, number, number, number, number, string, string | null,
+  ][]
+  const people = new Map(
+    (
+      prepared(db, 'SELECT id, user_name, phone, address_name FROM users WHERE id IN (SELECT value FROM json_each(?))')
+        .raw(true)
+        .all(JSON.stringify([...new Set(rows.map((row) => row[1]))])) as [number, string, string, string][]
+    ).map((person) => [person[0], person]),
+  )
+  return rows.map(([id, farmerUserId, orderType, status, totalFen, marginFen, createdAt, finishedAt]) => {
+    const person = people.get(farmerUserId)
+    if (!person) throw new Error(`order ${id} names no user ${farmerUserId}`)
+    return { id, farmerUserId, orderType, status, totalFen, marginFen, createdAt, finishedAt, userName: person[1], phone: person[2], addressName: person[3] }
+  })
+}
+
+/** How many orders of a status each area holds, the area of the newest order first. */
+export function countOrdersByArea(db: Database, headUserId: number, status: number): { areaId: string; count: number }[] {
+  const areas = prepared(
+    db,
+    `SELECT area_id FROM commodity_orders WHERE head_user_id = ? AND status = ?
+      ORDER BY COALESCE(finished_at, received_at, paid_at, created_at) DESC, id DESC`,
+  )
+    .pluck()
+    .all(headUserId, status) as string[]
+  const counts = new Map<string, number>()
+  for (const areaId of areas) counts.set(areaId, (counts.get(areaId) ?? 0) + 1)
+  return [...counts].map(([areaId, count]) => ({ areaId, count }))
+}
+
 export function countOwnOrders(db: Database, headUserId: number, statuses: readonly number[], orderType?: number): number {
   const args: (string | number)[] = [headUserId, ...statuses]
   let sql = `SELECT COUNT(*) AS count FROM commodity_orders WHERE head_user_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`
@@ -161,14 +210,32 @@ function groupBy<K, T>(keys: readonly K[], rows: T[], keyOf: (row: T) => K): Map
   return groups
 }
 
-/** The lines of many orders in one statement, each order's in the order `orderLines` gives them. */
+/**
+ * The lines of many orders, each order's in the order `orderLines` gives them: the lines in one statement,
+ * the few goods they name in another, rather than the goods' texts once per line.
+ */
 export function linesOfOrders(db: Database, orderIds: readonly number[]): Map<number, LineRow[]> {
   if (orderIds.length === 0) return new Map()
   const rows = prepared(
     db,
-    `${lineSelect} WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.position, l.id`,
-  ).all(JSON.stringify(orderIds)) as LineRow[]
-  return groupBy(orderIds, rows, (row) => row.orderId)
+    `SELECT id, order_id, commodity_id, num, unit_price_fen, money_fen, royalty_fen FROM commodity_order_lines
+      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position, id`,
+  )
+    .raw(true)
+    .all(JSON.stringify(orderIds)) as [number, number, number, number, number, number, number][]
+  const goods = new Map(
+    (
+      prepared(db, 'SELECT id, name, photo, dosage FROM commodities WHERE id IN (SELECT value FROM json_each(?))')
+        .raw(true)
+        .all(JSON.stringify([...new Set(rows.map((row) => row[2]))])) as [number, string, string, string][]
+    ).map((commodity) => [commodity[0], commodity]),
+  )
+  const lines = rows.map(([id, orderId, commodityId, num, unitPriceFen, moneyFen, royaltyFen]): LineRow => {
+    const commodity = goods.get(commodityId)
+    if (!commodity) throw new Error(`line ${id} names no commodity ${commodityId}`)
+    return { id, orderId, commodityId, num, unitPriceFen, moneyFen, royaltyFen, name: commodity[1], photo: commodity[2], dosage: commodity[3] }
+  })
+  return groupBy(orderIds, lines, (line) => line.orderId)
 }
 
 /** A line of one of the head's orders, with its order. */

@@ -95,4 +95,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // The order lists come newest first by the order's last step; the index gives them in that order, so a
+    // busy year's orders are not sorted on each read. It starts as the index it replaces did.
+    id: 'commodity-002',
+    sql: `
+      CREATE INDEX commodity_orders_head_time ON commodity_orders(head_user_id, status, COALESCE(finished_at, received_at, paid_at, created_at));
+      DROP INDEX commodity_orders_head;
+    `,
+  },
 ]

@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database'
 import { formatFen, sumFen } from '../../money'
-import { linesOfOrders, orderLines, type CartLine, type LineRow, type OrderRow } from './data'
+import { linesOfOrders, orderLines, type CartLine, type LineRow, type OrderCardRow } from './data'
 
 export function cartLineRecord(line: CartLine, moneyFen: number) {
   return {
@@ -15,6 +15,7 @@ export function cartLineRecord(line: CartLine, moneyFen: number) {
 }
 
 export function orderLineRecord(line: LineRow, withRoyalty: boolean) {
+  const price = formatFen(line.unitPriceFen)
   return {
     commodityOrderId: line.id,
     commodityId: line.commodityId,
@@ -22,25 +23,25 @@ export function orderLineRecord(line: LineRow, withRoyalty: boolean) {
     commodityName: line.name,
     dosage: line.dosage,
     commodityNum: line.num,
-    price: formatFen(line.unitPriceFen),
-    unitPrice: formatFen(line.unitPriceFen),
+    price,
+    unitPrice: price,
     commodityMoney: formatFen(line.moneyFen),
     ...(withRoyalty ? { royaltyMoney: formatFen(line.royaltyFen) } : {}),
   }
 }
 
 /** A member's order as the order cards read it; unpaid orders show what is left to pay as orderMoney. */
-export function memberOrderRecord(db: Database, order: OrderRow) {
+export function memberOrderRecord(db: Database, order: OrderCardRow) {
   return orderRecordWithLines(order, orderLines(db, order.id))
 }
 
 /** `memberOrderRecord` of every order, their lines read together. */
-export function memberOrderRecords(db: Database, orders: OrderRow[]) {
+export function memberOrderRecords(db: Database, orders: OrderCardRow[]) {
   const lines = linesOfOrders(db, orders.map((order) => order.id))
   return orders.map((order) => orderRecordWithLines(order, lines.get(order.id) ?? []))
 }
 
-function orderRecordWithLines(order: OrderRow, lines: LineRow[]) {
+function orderRecordWithLines(order: OrderCardRow, lines: LineRow[]) {
   const unpaid = order.status === 1
   return {
     orderId: order.id,

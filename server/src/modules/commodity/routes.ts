@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { immediate } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { uploadsDir } from '../account'
@@ -16,6 +17,8 @@ import {
   findOwnOrder,
   findOwnShipment,
   listOwnOrders,
+  listOrderCards,
+  countOrdersByArea,
   inventoriesOf,
   linesOfOrders,
   listShipments,
@@ -61,7 +64,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
-  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
+  const tx = <T>(fn: () => T): T => immediate(db, fn)
 
   // ---- paying for members ----
   app.post(`${commodityBase}/payment`, { schema: { body: paymentBody, response: paidOrPaymentReply } }, async (request) => {
@@ -107,7 +110,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
 
   app.get(
     `${commodityBase}/getWaitReceivingGoodsList`,
-    { schema: { querystring: orderTypeQuery, response: shipmentListReply } },
+    { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: shipmentListReply } },
     async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
   )
 
@@ -135,7 +138,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     return ok(true)
   })
 
-  app.get(`${commodityBase}/getPlatformOrderList`, { schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
+  app.get(`${commodityBase}/getPlatformOrderList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
     const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])
     const inventories = inventoriesOf(db, shipments.map((s) => s.id))
     return ok(
@@ -148,28 +151,22 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   })
 
   // ---- delivery to members ----
-  app.get(`${commodityBase}/getSuppliesOrderList`, { schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
+  app.get(`${commodityBase}/getSuppliesOrderList`, { config: { replyCache: true }, schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
     const headUserId = request.head.userId
     if (request.query.status === S.received) {
-      const orders = listOwnOrders(db, { headUserId, statuses: [S.received] })
-      const groups = new Map<string, { areaId: string; addressName: string; orderCount: number }>()
-      for (const order of orders) {
-        const group = groups.get(order.areaId) ?? { areaId: order.areaId, addressName: request.head.addressName, orderCount: 0 }
-        group.orderCount += 1
-        groups.set(order.areaId, group)
-      }
-      return ok([...groups.values()])
+      const groups = countOrdersByArea(db, headUserId, S.received)
+      return ok(groups.map((group) => ({ areaId: group.areaId, addressName: request.head.addressName, orderCount: group.count })))
     }
-    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId, statuses: [S.delivered] })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered })))
   })
 
-  app.get(`${commodityBase}/getCommodityOrderList`, { schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
-    ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [request.query.status] }))),
+  app.get(`${commodityBase}/getCommodityOrderList`, { config: { replyCache: true }, schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
+    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }))),
   )
 
-  app.get(`${commodityBase}/getWaitDeliveryOrderList`, { schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
+  app.get(`${commodityBase}/getWaitDeliveryOrderList`, { config: { replyCache: true }, schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head)
-    return ok(memberOrderRecords(db, listOwnOrders(db, { headUserId: request.head.userId, statuses: [S.received], areaId })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId })))
   })
 
   app.put(`${commodityBase}/sendToPeasant`, { schema: { body: idBody, response: doneReply } }, async (request) => {

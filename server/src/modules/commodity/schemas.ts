@@ -182,9 +182,12 @@ export const platformOrdersReply = envelopeOf(
   listOf(record({ ...shipment, receivedTime: nullableText, commodityList: listOf(inventory) })),
 )
 
-/** Status 4: the areas with orders waiting for delivery; status 8: the delivered orders. */
+/**
+ * Status 4: the areas with orders waiting for delivery; status 8: the delivered orders. An item is told by
+ * its `areaId` rather than by `anyOf`, which would validate every delivered order whole before writing it.
+ */
 export const suppliesOrdersReply = envelopeOf(
-  listOf({ anyOf: [record({ areaId: text, addressName: text, orderCount: integer }), memberOrder] }),
+  listOf({ if: { type: 'object', required: ['areaId'] }, then: record({ areaId: text, addressName: text, orderCount: integer }), else: memberOrder }),
 )
 
 export const bookingsReply = envelopeOf(

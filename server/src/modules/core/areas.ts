@@ -54,10 +54,13 @@ export function nationalTreeFile(): string {
 interface TreeStatements {
   topLevel: BetterSqlite3.Statement
   byCode: BetterSqlite3.Statement[]
-  /** Children of a code, by the level of the code. */
+  /** Children of a code, by the level of the code; a county's townships come with whether they have villages. */
   children: BetterSqlite3.Statement[]
   hasVillage: BetterSqlite3.Statement
 }
+
+/** Lists of children kept per code: the file never changes while the server runs, and a picker asks the same few often. */
+const KEPT_LISTS = 2000
 
 export class NationalTree {
   private readonly db: BetterSqlite3.Database
@@ -68,10 +71,14 @@ export class NationalTree {
     // A child's code starts with its parent's, so a range over the level's primary key finds the children.
     const children = (level: Level) =>
       `SELECT code, name FROM ${level.table} WHERE code > @code AND code < @code || ':' AND ${level.parent ?? 'NULL'} = @code ORDER BY code`
+    // each township's first village found through the key, in the same statement as the townships
+    const townships = `SELECT t.code, t.name,
+         EXISTS (SELECT 1 FROM village v WHERE v.code > t.code AND v.code < t.code || ':') AS hasVillage
+       FROM street t WHERE t.code > @code AND t.code < @code || ':' AND t.areaCode = @code ORDER BY t.code`
     this.statements = {
       topLevel: this.db.prepare(`SELECT code, name FROM province ORDER BY code`),
       byCode: levels.map((level) => this.db.prepare(`SELECT code, name FROM ${level.table} WHERE code = ?`)),
-      children: levels.slice(1).map((level) => this.db.prepare(children(level))),
+      children: levels.slice(1).map((level, index) => this.db.prepare(index + 1 === TOWNSHIP ? townships : children(level))),
       hasVillage: this.db.prepare(`SELECT 1 FROM village WHERE code > @code AND code < @code || ':' LIMIT 1`),
     }
   }
@@ -91,8 +98,24 @@ export class NationalTree {
     return this.statements.hasVillage.get({ code }) === undefined
   }
 
+  private readonly kept = new Map<string, ChildArea[] | undefined>()
+
   /** The children of an area, or the provinces for null; undefined when the area is not in the tree. */
   children(code: string | null): ChildArea[] | undefined {
+    const key = code ?? ''
+    if (this.kept.has(key)) {
+      const list = this.kept.get(key)
+      this.kept.delete(key)
+      this.kept.set(key, list)
+      return list === undefined ? undefined : list.map((area) => ({ ...area }))
+    }
+    const list = this.readChildren(code)
+    if (this.kept.size >= KEPT_LISTS) this.kept.delete(this.kept.keys().next().value as string)
+    this.kept.set(key, list)
+    return list === undefined ? undefined : list.map((area) => ({ ...area }))
+  }
+
+  private readChildren(code: string | null): ChildArea[] | undefined {
     if (code === null) {
       return (this.statements.topLevel.all() as { code: string; name: string }[]).map((row) => ({ id: row.code, name: row.name, leaf: false }))
     }
@@ -100,8 +123,12 @@ export class NationalTree {
     if (at < 0 || this.statements.byCode[at].get(code) === undefined) return undefined
     const statement = this.statements.children[at]
     if (!statement) return []
+    if (at + 1 === TOWNSHIP) {
+      const townships = statement.all({ code }) as { code: string; name: string; hasVillage: number }[]
+      return townships.map((row) => ({ id: row.code, name: row.name, leaf: row.hasVillage === 0 }))
+    }
     const rows = statement.all({ code }) as { code: string; name: string }[]
-    return rows.map((row) => ({ id: row.code, name: row.name, leaf: this.isLeaf(at + 1, row.code) }))
+    return rows.map((row) => ({ id: row.code, name: row.name, leaf: at + 1 === VILLAGE }))
   }
 
   /** The area and each of its ancestors, from the province down; empty when the code is not in the tree. */

@@ -114,4 +114,19 @@ export const migrations: Migration[] = [
       CREATE INDEX ledger_user_kind ON ledger(user_id, payment_type, created_at);
     `,
   },
+  {
+    id: 'core-003',
+    sql: `
+      -- Only the head's entries (those of a kind) are listed by user, and of the kinds only the own recharges
+      -- on their own; a member's side of a money move is never read by user, and nothing reads by ref. Every
+      -- money move writes one or two rows, so each index less is a page less to write on each of them.
+      -- Payments are only ever found by their id.
+      DROP INDEX payments_user;
+      DROP INDEX ledger_ref;
+      DROP INDEX ledger_user;
+      DROP INDEX ledger_user_kind;
+      CREATE INDEX ledger_entries ON ledger(user_id, created_at) WHERE payment_type IS NOT NULL;
+      CREATE INDEX ledger_recharges ON ledger(user_id, created_at) WHERE payment_type = 6;
+    `,
+  },
 ]

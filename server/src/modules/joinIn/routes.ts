@@ -43,10 +43,10 @@ export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContex
     status: row.status,
   })
 
-  app.get(`${base}/getProviderJoinInList`, { schema: { querystring: emptyQuery, response: providerRequestsReply } }, async (request) =>
+  app.get(`${base}/getProviderJoinInList`, { config: { replyCache: true }, schema: { querystring: emptyQuery, response: providerRequestsReply } }, async (request) =>
     ok(listJoinRequests(db, request.head.areaId, 'provider').map((row) => ({ ...requestFields(row), serviceName: row.serviceName ?? '' }))),
   )
-  app.get(`${base}/getBuyerJoinInList`, { schema: { querystring: emptyQuery, response: buyerRequestsReply } }, async (request) =>
+  app.get(`${base}/getBuyerJoinInList`, { config: { replyCache: true }, schema: { querystring: emptyQuery, response: buyerRequestsReply } }, async (request) =>
     ok(listJoinRequests(db, request.head.areaId, 'buyer').map(requestFields)),
   )
 
@@ -92,7 +92,7 @@ export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContex
     })
   })
 
-  app.get(`${base}/getBuyerList`, { schema: { querystring: emptyQuery, response: buyerListReply } }, async (request) => {
+  app.get(`${base}/getBuyerList`, { config: { replyCache: true }, schema: { querystring: emptyQuery, response: buyerListReply } }, async (request) => {
     const entries = joinedBuyers(db, request.head.areaId)
     return ok({
       buyerCount: entries.length,

@@ -57,7 +57,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
 
-  app.get(`${base}/getOrderList`, { schema: { querystring: statusQuery, response: orderListReply } }, async (request) => {
+  app.get(`${base}/getOrderList`, { config: { replyCache: true }, schema: { querystring: statusQuery, response: orderListReply } }, async (request) => {
     const areaId = request.head.areaId
     const counts = providerCounts(db, areaId)
     return ok(

@@ -44,10 +44,10 @@ export function findOwnCard(db: Database, cardId: number, userId: number): CardT
     | undefined
 }
 
+/** The head's own recharges, newest first; the kind stands in the text so that the recharges' own index serves it. */
 export function rechargeEntries(db: Database, userId: number): LedgerRow[] {
-  return prepared(db, 'SELECT * FROM ledger WHERE user_id = ? AND payment_type = ? ORDER BY created_at DESC, id DESC LIMIT 1000').all(
+  return prepared(db, `SELECT * FROM ledger WHERE user_id = ? AND payment_type = ${LedgerKind.recharge} ORDER BY created_at DESC, id DESC LIMIT 1000`).all(
     userId,
-    LedgerKind.recharge,
   ) as LedgerRow[]
 }
 

@@ -2,8 +2,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
-import { asCode, asPhone, emptyQuery } from '../../http/schemas'
-import { InsufficientBalance } from '../../ledger'
+import type { SignedInHead } from '../../http/auth'
+import { asCode, asPhone, emptyQuery, type Id } from '../../http/schemas'
+import { InsufficientBalance, type PayType } from '../../ledger'
 import { formatFen, parseYuan } from '../../money'
 import type { PaymentData } from '../../payments'
 import { formatDateTime } from '../../time'
@@ -53,14 +54,14 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
     },
   )
 
-  app.get('/proprieter/recharge/getNoPeasantList', { schema: { querystring: emptyQuery, response: nonMemberListReply } }, async (request) => {
+  app.get('/proprieter/recharge/getNoPeasantList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: nonMemberListReply } }, async (request) => {
     const farmers = listFarmers(db, request.head.areaId, 2)
     return ok(farmers.map((farmer, index) => ({
       index: index + 1, userId: farmer.userId, userName: farmer.userName, phone: farmer.phone, addressName: farmer.addressName,
     })))
   })
 
-  app.get('/proprieter/recharge/getPeasantList', { schema: { querystring: emptyQuery, response: memberListReply } }, async (request) => {
+  app.get('/proprieter/recharge/getPeasantList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: memberListReply } }, async (request) => {
     const members = listFarmers(db, request.head.areaId, 1)
     return ok(members.map((member, index) => ({
       index: index + 1,
@@ -100,6 +101,17 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
     },
   )
 
+  // made once: a member recharge is among the most frequent writes
+  const rechargeOrPay = db.transaction((head: SignedInHead, userId: Id, amountFen: number, payType: PayType): PaymentData | null => {
+    const member = findMemberInArea(db, userId, head.areaId)
+    if (payType !== 'selfpay') {
+      return payments.create(db, { userId: head.userId, provider: payType, amountFen, purpose: Purpose.peasantRecharge, refId: member.userId })
+    }
+    const at = formatDateTime(clock())
+    rechargeMember(db, { headId: head.userId, memberId: member.userId, amountFen, payType, at, ref: { kind: 'member', id: member.userId } })
+    return null
+  })
+
   app.post(
     '/proprieter/recharge/peasantRecharge',
     { schema: { body: peasantRechargeBody, response: paymentOrNothingReply } },
@@ -107,20 +119,8 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
       const { payType } = request.body
       const amountFen = parseYuan(request.body.rechargeMoney, { message: '充值金额有误' })
       if (amountFen > MAX_RECHARGE_FEN) throw new ApiError(`单笔充值不能超过${formatFen(MAX_RECHARGE_FEN)}元`)
-      const headId = request.head.userId
       try {
-        const data = db
-          .transaction((): PaymentData | null => {
-            const member = findMemberInArea(db, request.body.userId, request.head.areaId)
-            if (payType !== 'selfpay') {
-              return payments.create(db, { userId: headId, provider: payType, amountFen, purpose: Purpose.peasantRecharge, refId: member.userId })
-            }
-            const at = formatDateTime(clock())
-            rechargeMember(db, { headId, memberId: member.userId, amountFen, payType, at, ref: { kind: 'member', id: member.userId } })
-            return null
-          })
-          .immediate()
-        return ok(data)
+        return ok(rechargeOrPay.immediate(request.head, request.body.userId, amountFen, payType))
       } catch (error) {
         if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, null, INSUFFICIENT_TEXT)
         throw error

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../../http/envelope'
 import { asId, emptyQuery, idQuery, noBody } from '../../http/schemas'
 import { findLedgerEntry, InsufficientBalance, LedgerKind } from '../../ledger'
 import { formatFen, parseYuan } from '../../money'
+import type { Provider } from '../../payments'
 import { formatDateTime, monthHeading } from '../../time'
 import { maskCardNumber } from '../account/cards'
 import { findHead, findUser } from '../core/users'
@@ -53,18 +54,22 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, settings, clock, payments } = ctx
 
+  // the wallet's frequent writes, each made once
+  const openRecharge = db.transaction((userId: number, provider: Provider, amountFen: number) =>
+    payments.create(db, { userId, provider, amountFen, purpose: Purpose.recharge, refId: userId }),
+  )
+  const withdraw = db.transaction((userId: number, bankId: number, amountFen: number) => {
+    const card = findOwnCard(db, bankId, userId)
+    if (!card) throw new ApiError('银行卡不存在', 404)
+    fileWithdrawal(db, { userId, card, amountFen, now: clock() })
+  })
+
   app.post(
     '/proprieter/recharge/userAccount',
     { schema: { body: appPayBody, response: paymentDataReply } },
     async (request) => {
       const amountFen = rechargeAmount(request.body.rechargeMoney)
-      const userId = request.head.userId
-      const data = db
-        .transaction(() =>
-          payments.create(db, { userId, provider: request.body.payType, amountFen, purpose: Purpose.recharge, refId: userId }),
-        )
-        .immediate()
-      return ok(data)
+      return ok(openRecharge.immediate(request.head.userId, request.body.payType, amountFen))
     },
   )
 
@@ -110,7 +115,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
 
   app.get(
     '/proprieter/userAccount/getUserAccountDetail',
-    { schema: { querystring: emptyQuery, response: accountDetailReply } },
+    { config: { replyCache: true }, schema: { querystring: emptyQuery, response: accountDetailReply } },
     async (request) => {
       const rows = accountEntries(db, request.head.userId)
       return ok(
@@ -162,13 +167,8 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
     async (request) => {
       const amountFen = parseYuan(request.body.drawMoney, { message: '提现金额有误' })
       const bankId = asId(request.body.bankId)
-      const userId = request.head.userId
       try {
-        db.transaction(() => {
-          const card = findOwnCard(db, bankId, userId)
-          if (!card) throw new ApiError('银行卡不存在', 404)
-          fileWithdrawal(db, { userId, card, amountFen, now: clock() })
-        }).immediate()
+        withdraw.immediate(request.head.userId, bankId, amountFen)
       } catch (error) {
         if (error instanceof InsufficientBalance) throw new ApiError('超出最大可提现金额', 409)
         throw error
@@ -177,7 +177,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
     },
   )
 
-  app.get('/proprieter/userAccount/withdrawRecord', { schema: { querystring: emptyQuery, response: withdrawRecordReply } }, async (request) => {
+  app.get('/proprieter/userAccount/withdrawRecord', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: withdrawRecordReply } }, async (request) => {
     const rows = withdrawalsOf(db, request.head.userId)
     return ok(
       byMonth(rows, (row) => row.applied_at).map((group) => ({
@@ -193,7 +193,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
     )
   })
 
-  app.get('/proprieter/recharge/getRechargeRecord', { schema: { querystring: emptyQuery, response: rechargeRecordReply } }, async (request) => {
+  app.get('/proprieter/recharge/getRechargeRecord', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: rechargeRecordReply } }, async (request) => {
     const rows = rechargeEntries(db, request.head.userId)
     return ok(rows.map((row) => ({ id: row.id, createTime: row.created_at, rechargeMoney: formatFen(row.amount_fen), payType: row.pay_type })))
   })

@@ -47,7 +47,7 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
 
   app.get(
     `${base}/getStockpileOrderList`,
-    { schema: { querystring: yearQuery, response: monthListReply } },
+    { config: { replyCache: true }, schema: { querystring: yearQuery, response: monthListReply } },
     async (request) =>
       ok(
         monthSummaries(db, request.head.userId, request.query.time).map((month) => ({
@@ -61,7 +61,7 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
 
   app.get(
     `${base}/getStockpileOrderInfo`,
-    { schema: { querystring: monthQuery, response: monthDetailReply } },
+    { config: { replyCache: true }, schema: { querystring: monthQuery, response: monthDetailReply } },
     async (request) => {
       const deliveries = monthDeliveries(db, request.head.userId, request.query.time)
       return ok({
@@ -85,7 +85,7 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
 
   app.get(
     `${base}/getPeasantInfoList`,
-    { schema: { querystring: areaQuery, response: peasantListReply } },
+    { config: { replyCache: true }, schema: { querystring: areaQuery, response: peasantListReply } },
     async (request) => {
       const areaId = ownArea(request.query.areaId, request.head)
       const people = areaPeople(db, areaId)
