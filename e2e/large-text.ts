@@ -314,6 +314,8 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
       return false
     }
     const reach = 21
+    // A toast passes: it is not part of the page, and what it covers is there again a moment later.
+    const under = (x: number, y: number) => document.elementsFromPoint(x, y).find((el) => !el.closest('.van-toast')) ?? null
     for (const control of controls) {
       if (!shown(control) || outOfSight(control) || control.closest('[disabled], [aria-disabled="true"], .van-button--disabled')) continue
       const label = short(control.getAttribute('aria-label') || control.innerText || control.getAttribute('placeholder') || '') || where(control).split(' < ')[0]
@@ -330,15 +332,15 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
         [x, y + reach],
       ]
       const hits = probes.map(([px, py]) => {
-        const hit = document.elementFromPoint(px, py)
+        const hit = under(px, py)
         return hit !== null && control.contains(hit)
       })
       if (!hits[0]) {
-        const over = document.elementFromPoint(x, y)
+        const over = under(x, y)
         problems.push({ kind: 'covered control', text: label, where: where(control), detail: `its middle is under ${over ? where(over).split(' < ')[0] : 'nothing'}` })
       } else if (hits.includes(false)) {
         const missed = probes[hits.indexOf(false)]
-        const instead = document.elementFromPoint(missed[0], missed[1])
+        const instead = under(missed[0], missed[1])
         problems.push({
           kind: 'small control',
           text: label,
