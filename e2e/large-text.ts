@@ -236,6 +236,8 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
         const a = items[i]
         if (!atEnd)
           for (let k = 1; k < a.lines.length; k++) {
+            // pieces of one line (around an ellipsis, a change of script) are not lines of their own
+            if (a.lines[k].top <= a.lines[k - 1].top + 1) continue
             const by = overlapOf(a.lines[k - 1], a.lines[k])
             if (by > 2) report(short(a.node.data), '(its own next line)', a.owner, by)
           }
