@@ -27,8 +27,17 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
     const saved = all.map((el) => el.style.getPropertyValue('font-size'))
     const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
     all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`))
-    // Vant measures tabs, swipes and sticky parts on a resize, as it would after a rotation.
+    // Vant measures tabs, swipes and sticky parts on a resize, as it would after a rotation, and an
+    // autosize textarea when it is drawn: a page drawn at this size from the start had these sizes.
     window.dispatchEvent(new Event('resize'))
+    const grown = [...document.querySelectorAll<HTMLTextAreaElement>('textarea')]
+      .filter((area) => area.style.height !== '')
+      .map((area) => {
+        const was = area.style.height
+        area.style.height = 'auto'
+        area.style.height = `${area.scrollHeight}px`
+        return { area, was }
+      })
     await frame()
     await frame()
     await wait(150)
@@ -265,13 +274,21 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
     }
 
     const fields = scopes.flatMap((scope) => [...scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=hidden]):not([type=file]):not([type=checkbox]):not([type=radio]), textarea')])
+    const pen = document.createElement('canvas').getContext('2d')!
     for (const field of fields) {
       if (!shown(field)) continue
       const style = getComputedStyle(field)
+      const text = field.value || field.placeholder
       const room = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
-      if (room + 1 < fontOf(field)) {
-        problems.push({ kind: 'field text cut', text: field.placeholder || field.value || field.name, where: where(field), detail: `${Math.round(room)} px of room for ${fontOf(field)} px text` })
-      }
+      const across = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+      const cut =
+        room + 1 < fontOf(field)
+          ? `${Math.round(room)} px of room for ${fontOf(field)} px text`
+          : field instanceof HTMLTextAreaElement
+            ? field.scrollHeight > field.clientHeight + 1 && `${field.scrollHeight} px of text in ${field.clientHeight} px`
+            : pen.measureText(text).width > across + 1 && `${Math.round(pen.measureText(text).width)} px of text in ${Math.round(across)} px`
+      if (cut) problems.push({ kind: 'field text cut', text: text || field.name, where: where(field), detail: cut })
     }
 
     const width = (el: Element) => el.scrollWidth - el.clientWidth
@@ -353,6 +370,7 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
     }
 
     root.scrollTop = scrolled
+    grown.forEach(({ area, was }) => (area.style.height = was))
     all.forEach((el, i) => {
       if (saved[i]) el.style.setProperty('font-size', saved[i])
       else el.style.removeProperty('font-size')
