@@ -112,7 +112,7 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
         let cut: LargeTextProblem | null = null
         let checkX = true
         let checkY = true
-        for (let at: HTMLElement | null = owner; at && (checkX || checkY); at = at === scope ? null : at.parentElement) {
+        for (let at: HTMLElement | null = owner; at; at = at === scope ? null : at.parentElement) {
           const style = getComputedStyle(at)
           const box = at.getBoundingClientRect()
           const inner = {
@@ -132,7 +132,7 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
             ['y', style.overflowY],
           ]
           for (const [axis, overflow] of axes) {
-            if (overflow === 'visible' || (axis === 'x' ? !checkX : !checkY)) continue
+            if (overflow === 'visible') continue
             const [from, to, start, end] =
               axis === 'x' ? [whole.left, whole.right, inner.left, inner.right] : [whole.top, whole.bottom, inner.top, inner.bottom]
             const outside = to <= start || from >= end
@@ -147,6 +147,7 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
               hidden = true
               break
             }
+            if (axis === 'x' ? !checkX : !checkY) continue
             if (from < start - 1 || to > end + 1) {
               const by = Math.round(Math.max(start - from, to - end))
               cut ??=
@@ -327,8 +328,10 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
       for (let at = el.parentElement; at && at !== root; at = at.parentElement) {
         const style = getComputedStyle(at)
         const box = at.getBoundingClientRect()
-        if (style.overflowX !== 'visible' && (rect.right <= box.left || rect.left >= box.right)) return style.overflowX === 'hidden' || style.overflowX === 'clip'
-        if (style.overflowY !== 'visible' && (rect.bottom <= box.top || rect.top >= box.bottom)) return style.overflowY === 'hidden' || style.overflowY === 'clip'
+        // out of a scrolling box's sight it can be scrolled into view; out of a clipping box's, never
+        const cuts = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
+        if (cuts(style.overflowX) && (rect.right <= box.left || rect.left >= box.right)) return true
+        if (cuts(style.overflowY) && (rect.bottom <= box.top || rect.top >= box.bottom)) return true
       }
       return false
     }
