@@ -229,7 +229,18 @@ function told(problem: LargeTextProblem): string {
 describe('at twice the text size', () => {
   it.each(registeredPaths())('%s keeps every text whole and apart, on the screen, and every control tappable', async (path) => {
     await showPage(path)
-    expect((await largeTextProblems(page, path)).map(told)).toEqual([])
+    const found = (await largeTextProblems(page, path)).map(told)
+    // each page of a tabbed screen, then back to the first
+    const tabs = page.locator(`.page-root[data-page="${path}"] .van-tabs__nav .van-tab`)
+    const count = await tabs.count()
+    for (let tab = 1; tab < count; tab++) {
+      await tabs.nth(tab).click()
+      await page.waitForTimeout(400)
+      const title = (await tabs.nth(tab).innerText()).trim()
+      found.push(...(await largeTextProblems(page, path)).map((problem) => `${title}: ${told(problem)}`))
+    }
+    if (count > 1) await tabs.first().click()
+    expect(found).toEqual([])
   })
 
   it('the check sees cut, crowded, too wide and too small things', async () => {
