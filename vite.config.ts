@@ -2,7 +2,6 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
@@ -10,6 +9,11 @@ import { localIconFont } from './scripts/local-icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontFile } from './scripts/icon-font-file.ts'
 import { FIRST_SCREEN_PICTURES, picturePreload } from './scripts/picture-preload.ts'
+import { startChunks } from './scripts/start-chunk.ts'
+import { chunkPreload } from './scripts/chunk-preload.ts'
+import { vantDeepResolver } from './scripts/vant-deep-imports.ts'
+
+const inProject = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -21,8 +25,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       localIconFont(),
       vue(),
-      AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
-      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      AutoImport({ resolvers: [vantDeepResolver()], dts: 'src/auto-imports.d.ts' }),
+      Components({ resolvers: [vantDeepResolver()], dts: 'src/components.d.ts' }),
       VitePWA({
         registerType: 'autoUpdate',
         // An external script, so the first screen's code does not carry the registration.
@@ -56,11 +60,35 @@ export default defineConfig(({ mode, command }) => {
         },
       }),
       precompress(),
-      iconFontFile(fileURLToPath(new URL('./node_modules/.cache/orvalen-icon-font', import.meta.url))),
+      iconFontFile(inProject('./node_modules/.cache/orvalen-icon-font'), inProject('./')),
       picturePreload(FIRST_SCREEN_PICTURES),
+      chunkPreload(['login-start']),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/proprieter': 'http://127.0.0.1:8080' } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      manifest: true,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [
+              {
+                name: startChunks({
+                  entry: inProject('./index.html'),
+                  entryChunk: 'index',
+                  startPages: [
+                    [inProject('./src/pages/login/login.vue'), 'login-start'],
+                    [inProject('./src/pages/home/index.vue'), 'home-start'],
+                  ],
+                }),
+              },
+            ],
+          },
+        },
+      },
+    },
   }
 })

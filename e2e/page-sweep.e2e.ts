@@ -4,7 +4,8 @@ import { pages } from '../src/app/pages'
 import { launchBrowser, phonePage } from './browser'
 
 // Every registered page, opened with every endpoint answering the same bad reply: no page may throw,
-// and none may show undefined, null or NaN. The list comes from the registry, so new pages are swept too.
+// and none may show undefined, null or NaN, or an icon the build left out. The list comes from the
+// registry, so new pages are swept too.
 
 const badReplies: [string, unknown][] = [
   ['null data', { code: 200, data: null }],
@@ -49,6 +50,11 @@ async function shownBadly(page: Page): Promise<string[]> {
     for (const image of Array.from(document.images)) {
       const source = image.getAttribute('src') ?? ''
       if (bad.test(source)) found.push(`picture "${source}"`)
+    }
+    // the build keeps only the icons the code names: one it missed would draw as nothing
+    for (const icon of Array.from(document.querySelectorAll('.van-icon'))) {
+      const name = Array.from(icon.classList).find((cls) => cls.startsWith('van-icon-'))
+      if (name && getComputedStyle(icon, '::before').content === 'none') found.push(`icon "${name}" without its glyph`)
     }
     return found
   }, SHOWN_BADLY.source)

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
+import { iconSources, subsetIcons } from './icon-subset.ts'
 
 const FONT_FACE = /@font-face\s*{[^}]*}/g
 const INLINE_WOFF2 = /url\(\s*(["']?)data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)\1\s*\)/
@@ -39,18 +40,35 @@ export function extractInlineFonts(css: string, fileAddress: (name: string) => s
   return { css: rewritten, files }
 }
 
-/** Vite plugin: Vant's inlined icon font becomes a built asset of its own. */
-export function iconFontFile(cacheDir: string): Plugin {
+/**
+ * Vite plugin: Vant's inlined icon font becomes a built asset of its own; in a build, cut down to the
+ * icons the code names (icon-subset.ts), so its name and the CSS that names it change with the icons.
+ */
+export function iconFontFile(cacheDir: string, projectRoot: string): Plugin {
+  let building = false
+  let sources: string[] | null = null
   return {
     name: 'orvalen-icon-font-file',
     enforce: 'pre',
-    transform(code, id) {
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    async transform(code, id) {
       const file = id.split('?')[0]
       if (!/[\\/]vant[\\/].*\.css$/.test(file) || !code.includes('@font-face')) return null
       // Written beside the build's cache, then named by a relative address so that Vite's own CSS
       // handling picks it up, hashes and emits it like any other asset.
       const fromCss = (name: string) => relative(dirname(file), join(cacheDir, name)).split(sep).join('/')
-      const { css, files } = extractInlineFonts(code, fromCss)
+      let input = code
+      if (building && file.endsWith(`icon${sep}index.css`)) {
+        const [font] = extractInlineFonts(code, () => '').files.values()
+        if (font) {
+          sources ??= iconSources(projectRoot)
+          const subset = await subsetIcons(code, font, sources)
+          input = subset.css.replace(INLINE_WOFF2, `url(data:font/woff2;base64,${subset.font.toString('base64')})`)
+        }
+      }
+      const { css, files } = extractInlineFonts(input, fromCss)
       if (files.size === 0) return null
       mkdirSync(cacheDir, { recursive: true })
       for (const [name, font] of files) writeFileSync(join(cacheDir, name), font)

@@ -1,7 +1,5 @@
 // The pictures the first screen opens with are found only once the entry script has downloaded, run
 // and drawn the entry page. The HTML names them up front, so they load beside the entry script.
-// Not the entry page's code: named in the HTML too, it competes with the render-blocking files and the
-// start screen appears later.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 /** The login page's logo: the largest thing on the first screen. */

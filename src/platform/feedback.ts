@@ -2,7 +2,9 @@
 // shared toast instance; the loading indicator is a Toast of its own, so hiding it never closes a
 // text toast shown meanwhile (for example the gateway's error toast of the same call).
 import { createApp, h, shallowRef, watch, type App } from 'vue'
-import { Toast, closeDialog, showConfirmDialog, showSuccessToast, showToast, type DialogOptions } from 'vant'
+// Deep imports: Vant's index names every component, and the start chunking follows import edges.
+import { Toast, showSuccessToast, showToast } from 'vant/es/toast'
+import type { DialogOptions } from 'vant/es/dialog'
 import { livePages, topPage } from './navigation'
 
 /** How long a toast stays when the screen names no time. */
@@ -62,6 +64,26 @@ export interface ConfirmOptions {
   closeOnClickOverlay?: boolean
 }
 
+type DialogModule = typeof import('vant/es/dialog')
+let dialogModule: DialogModule | null = null
+let dialogLoading: Promise<DialogModule> | null = null
+
+/**
+ * Vant's dialog is no part of the first screen's code: it loads when the app has drawn its first page
+ * (the entry asks for it then) or when the first dialog is asked for, whichever comes first.
+ */
+export function loadDialog(): Promise<DialogModule> {
+  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([dialog]) => (dialogModule = dialog),
+    (error: unknown) => {
+      // tried again with the next dialog
+      dialogLoading = null
+      throw error
+    },
+  )
+  return dialogLoading
+}
+
 /**
  * True when the user confirms; false on cancel, a tap on the overlay, or when its page closes. The
  * dialog belongs to the page on top when it opens: it is drawn inside that page's root, so it hides
@@ -72,6 +94,7 @@ export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   const page = topPage.value
   const pageRoot = page?.context.root.value ?? 'body'
   return new Promise<boolean>((settle) => {
+    let closeDialog: () => void = () => undefined
     let stopWatching: () => void = () => undefined
     const resolve = (answer: boolean): void => {
       stopWatching()
@@ -99,10 +122,18 @@ export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
         if (closeOnClickOverlay) resolve(false)
       },
     }
-    showConfirmDialog(options).then(
-      () => resolve(true),
-      () => resolve(false),
-    )
+    const show = (dialog: DialogModule): void => {
+      closeDialog = dialog.closeDialog
+      // its page closed while the dialog's code was still loading
+      if (page && !livePages.value.includes(page)) return
+      dialog.showConfirmDialog(options).then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+    }
+    if (dialogModule) show(dialogModule)
+    // without its code (offline before it ever loaded) nothing can be confirmed: as a cancel
+    else loadDialog().then(show, () => resolve(false))
   })
 }
 

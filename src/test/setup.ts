@@ -2,10 +2,15 @@
 import { afterAll, afterEach, vi } from 'vitest'
 import { config, enableAutoUnmount } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
-import { closeDialog, closeToast } from 'vant'
+// The app's own modules: the package index may load as another copy with another shared toast.
+import { closeToast } from 'vant/es/toast'
+import { closeDialog } from 'vant/es/dialog'
 import { resetNavigation } from '@/platform/navigation'
 import { resetStorageFallback } from '@/platform/storage'
-import { resetFeedback } from '@/platform/feedback'
+import { loadDialog, resetFeedback } from '@/platform/feedback'
+
+// As in the app once its first page is drawn: the dialog's code is there when a screen asks for one.
+await loadDialog()
 
 enableAutoUnmount(afterEach)
 
