@@ -1,4 +1,5 @@
-// Every registered page, signed in as the demo head, checked by axe: no serious or critical violation.
+// Every registered page, signed in as the demo head: checked by axe (no serious or critical violation)
+// and at twice the text size (nothing cut, crowded or too small to tap).
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
