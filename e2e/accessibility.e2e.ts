@@ -1,9 +1,11 @@
-// Every registered page, signed in as the demo head, checked by axe: no serious or critical violation.
+// Every registered page, signed in as the demo head: checked by axe (no serious or critical violation)
+// and at twice the text size (nothing cut, crowded or too small to tap).
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { apiToken, launchBrowser } from './browser'
+import { largeTextProblems, type LargeTextProblem } from './large-text'
 
 const require = createRequire(import.meta.url)
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -49,13 +51,18 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function seriousViolations(path: string): Promise<Violation[]> {
+/** Opens the page as an address typed while the app runs, and lets its first loads settle. */
+async function showPage(path: string): Promise<void> {
   await page.evaluate((target) => {
     location.hash = `#/${target}`
   }, path)
   await page.waitForFunction((target) => document.querySelector(`.page-root[data-page="${target}"]`)?.checkVisibility() === true, path)
   // let the page's first loads and their toasts settle
   await page.waitForTimeout(400)
+}
+
+async function seriousViolations(path: string): Promise<Violation[]> {
+  await showPage(path)
   return violationsNow(path)
 }
 
@@ -216,7 +223,55 @@ describe('the confirm dialog with the keyboard', () => {
   })
 })
 
+function told(problem: LargeTextProblem): string {
+  return `${problem.kind}: "${problem.text}" at ${problem.where} (${problem.detail})`
+}
+
 describe('at twice the text size', () => {
+  it.each(registeredPaths())('%s keeps every text whole and apart, on the screen, and every control tappable', async (path) => {
+    await showPage(path)
+    const found = (await largeTextProblems(page, path)).map(told)
+    // each page of a tabbed screen, then back to the first
+    const tabs = page.locator(`.page-root[data-page="${path}"] .van-tabs__nav .van-tab`)
+    const count = await tabs.count()
+    for (let tab = 1; tab < count; tab++) {
+      await tabs.nth(tab).click()
+      await page.waitForTimeout(400)
+      const title = (await tabs.nth(tab).innerText()).trim()
+      found.push(...(await largeTextProblems(page, path)).map((problem) => `${title}: ${told(problem)}`))
+    }
+    if (count > 1) await tabs.first().click()
+    expect(found).toEqual([])
+  })
+
+  it('the check sees cut, crowded, too wide and too small things', async () => {
+    await showPage('pages/setting/index')
+    await page.evaluate(() => {
+      const root = document.querySelector('.page-root[data-page="pages/setting/index"]')!
+      const sample = document.createElement('div')
+      sample.className = 'sample'
+      sample.innerHTML = `
+        <div class="sample-cut" style="width: 120px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">一段放不下的很长很长的文字</div>
+        <div class="sample-short" style="height: 16px; overflow: hidden; line-height: 16px">矮盒子</div>
+        <div style="position: relative; height: 40px">
+          <span class="sample-under" style="position: absolute; left: 0; top: 0">下面的字</span>
+          <span class="sample-over" style="position: absolute; left: 10px; top: 4px">上面的字</span>
+        </div>
+        <div class="sample-wide" style="width: 600px; text-align: right">宽</div>
+        <button class="sample-button" style="width: 20px; height: 20px; padding: 0; font-size: 8px">点</button>`
+      root.prepend(sample)
+    })
+    const found = await largeTextProblems(page, 'pages/setting/index')
+    await page.evaluate(() => document.querySelector('.sample')?.remove())
+    const kinds = (name: string) => found.filter((problem) => problem.where.startsWith(name)).map((problem) => problem.kind)
+    expect(kinds('div.sample-cut')).toContain('clipped')
+    expect(kinds('div.sample-short')).toContain('clipped')
+    expect([...kinds('span.sample-under'), ...kinds('span.sample-over')]).toContain('overlap')
+    expect(found.map((problem) => problem.kind)).toContain('page too wide')
+    expect(kinds('div.sample-wide')).toContain('sideways')
+    expect(kinds('button.sample-button')).toContain('small control')
+  })
+
   it('the tab bar and the title bar still hold their labels', async () => {
     await showHome()
     const fits = await page.evaluate(() => {
