@@ -85,15 +85,18 @@ function main() {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entryKey) fail('the manifest names no entry chunk')
-  if (!manifest[LOGIN_PAGE]) fail(`the manifest has no chunk for ${LOGIN_PAGE}`)
-
   const entry = closure(manifest, entryKey)
-  const login = closure(manifest, LOGIN_PAGE)
+  // the login page is its own chunk, or part of a start chunk that the HTML names
+  const login = manifest[LOGIN_PAGE] ? closure(manifest, LOGIN_PAGE) : { js: new Set(), css: new Set() }
   const html = indexHtmlFiles()
+  for (const file of html.js) {
+    const key = Object.keys(manifest).find((name) => manifest[name].file === file)
+    if (key) for (const css of closure(manifest, key).css) html.css.add(css)
+  }
   const firstJs = new Set([...html.js, ...entry.js, ...login.js])
   const firstCss = new Set([...html.css, ...entry.css, ...login.css])
 
-  console.log('\nFirst screen (entry, its static imports, the login page and its static imports)\n')
+  console.log('\nFirst screen (entry, what the HTML names, the login page and their static imports)\n')
   const firstRows = [...firstJs, ...firstCss]
     .sort((a, b) => sizeOf(b).gzip - sizeOf(a).gzip)
     .map((file) => [file, kB(sizeOf(file).raw), kB(sizeOf(file).gzip)])

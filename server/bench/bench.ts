@@ -2,7 +2,7 @@
 // same run. Both servers run in their own processes; autocannon runs here, so the servers' event loops
 // serve requests only. Each endpoint is loaded on its own for a bounded time.
 //   BENCH_SECONDS (default 5) per endpoint, BENCH_AREA_SECONDS (default 3) per area level,
-//   BENCH_CONNECTIONS (default 50)
+//   BENCH_CONNECTIONS (default 50), BENCH_WORKERS (client threads, default 4)
 //   BENCH_DATA: busy (default) adds a year of a busy village to the demo data before the run, demo keeps the
 //   demo data alone
 import { spawn } from 'node:child_process'
@@ -21,6 +21,8 @@ import { seedBusyVillage } from './busy-village'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+// The client decodes every reply: on one thread it, not the server, would bound the long lists.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
 const BUSY = (process.env.BENCH_DATA ?? 'busy') === 'busy'
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -59,8 +61,8 @@ async function check(url: string, request: autocannon.Request): Promise<void> {
 async function run(title: string, url: string, requests: autocannon.Request[], duration = SECONDS): Promise<Figures> {
   for (const request of requests) await check(url, request)
   // a short load first, so that neither server is measured while its code is still being compiled
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests })
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, requests })
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests, workers: WORKERS })
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, requests, workers: WORKERS })
   // still answering as at the start: a run that ended in refusals measured refusals
   for (const request of requests) await check(url, request)
   const failed = result.non2xx + result.errors + result.timeouts
