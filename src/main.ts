@@ -32,5 +32,7 @@ app.mount('#app')
 
 startWithNativeBridges(() => {
   startNavigation(ENTRY_PAGE)
-  void runLaunch()
+  // In a task of its own: the first call mounts the loading indicator, work the entry page's first
+  // drawing need not wait behind on a slow phone.
+  setTimeout(() => void runLaunch(), 0)
 })
