@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { immediate, prepared, type Database } from './db/database'
+import { batched } from './db/write-batch'
 import { answer, ApiError, ok, PassCode, type Envelope } from './http/envelope'
 import { InsufficientBalance, type PayType } from './ledger'
 import { formatFen } from './money'
@@ -117,6 +118,7 @@ export class PaymentRegistry {
   /**
    * The provider's notification for one of the head's payments. Unknown payment, another head's, another
    * provider or another amount: refused with nothing changed. Already confirmed: answered without change.
+   * A savepoint when called inside a transaction, e.g. in a batched write.
    */
   confirm(db: Database, request: { userId: number; paymentId: string; amountFen: number; provider?: Provider }): ConfirmOutcome {
     return immediate(db, (): ConfirmOutcome => {
@@ -156,17 +158,17 @@ export interface MemberOrderPayment {
 
 /**
  * Pays from the head's balance (1024 with the order id when it is short) or opens an app payment and
- * answers its payment data. Each step is one immediate transaction.
+ * answers its payment data. Each step is one batched write.
  */
-export function payFromBalanceOrApp(
+export async function payFromBalanceOrApp(
   db: Database,
   payments: PaymentRegistry,
   order: MemberOrderPayment,
-): Envelope<true> | Envelope<number> | Envelope<PaymentData> {
+): Promise<Envelope<true> | Envelope<number> | Envelope<PaymentData>> {
   const { payType } = order
   if (payType === 'selfpay') {
     try {
-      immediate(db, () => order.fromBalance())
+      await batched(db, () => order.fromBalance())
     } catch (error) {
       if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, order.orderId, '账户余额不足')
       throw error
@@ -174,7 +176,7 @@ export function payFromBalanceOrApp(
     return ok(true as const)
   }
   return ok(
-    immediate(db, () =>
+    await batched(db, () =>
       payments.create(db, {
         userId: order.headUserId,
         provider: payType,

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { immediate } from '../../db/database'
+import { batched } from '../../db/write-batch'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { fenTimes, formatFen, sumFen } from '../../money'
@@ -42,6 +43,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
   const tx = <T>(fn: () => T): T => immediate(db, fn)
+  const moneyTx = <T>(fn: () => T): Promise<T> => batched(db, fn)
 
   app.get(`${cartBase}/getCommodityList`, { schema: { querystring: orderTypeQuery, response: commodityListReply } }, async (request) => {
     const headUserId = request.head.userId
@@ -109,7 +111,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
       seen.add(commodity.id)
       return { commodity, num: item.commodityNum }
     })
-    const outcome = tx(() => {
+    const outcome = await moneyTx(() => {
       const member = findMemberInArea(db, request.body.userId, head.areaId)
       const placed = placeOrder(db, ctx, { headUserId: head.userId, member, orderType, lines, at: now() })
       for (const line of lines) setCartItem(db, { headUserId: head.userId, orderType, commodityId: line.commodity.id, num: 0, at: now() })
@@ -131,7 +133,7 @@ export function registerCartRoutes(fastify: FastifyInstance, ctx: ModuleContext)
 
   app.put(`${cartBase}/cancelOrder`, { schema: { body: idBody, response: doneReply } }, async (request) => {
     const orderId = asId(request.body.id)
-    tx(() => cancelUnpaid(db, request.head.userId, orderId, now()))
+    await moneyTx(() => cancelUnpaid(db, request.head.userId, orderId, now()))
     return ok(true)
   })
 }

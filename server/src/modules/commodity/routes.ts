@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { immediate } from '../../db/database'
+import { batched } from '../../db/write-batch'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { asId } from '../../http/schemas'
 import { uploadsDir } from '../account'
@@ -65,6 +66,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
   const tx = <T>(fn: () => T): T => immediate(db, fn)
+  const moneyTx = <T>(fn: () => T): Promise<T> => batched(db, fn)
 
   // ---- paying for members ----
   app.post(`${commodityBase}/payment`, { schema: { body: paymentBody, response: paidOrPaymentReply } }, async (request) => {
@@ -171,7 +173,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
 
   app.put(`${commodityBase}/sendToPeasant`, { schema: { body: idBody, response: doneReply } }, async (request) => {
     const orderId = asId(request.body.id)
-    tx(() => deliver(db, request.head.userId, orderId, now()))
+    await moneyTx(() => deliver(db, request.head.userId, orderId, now()))
     return ok(true)
   })
 
@@ -237,7 +239,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     { schema: { body: changeCountBody, response: countChangeReply } },
     async (request) => {
       const lineId = asId(request.body.orderId)
-      const change = tx(() => changeBookedCount(db, ctx, { headUserId: request.head.userId, lineId, num: request.body.commodityNum, at: now() }))
+      const change = await moneyTx(() => changeBookedCount(db, ctx, { headUserId: request.head.userId, lineId, num: request.body.commodityNum, at: now() }))
       if (change.kind === 'unpaid') return answer(PassCode.insufficient, change.orderId, '社员账户余额不足')
       return ok(true)
     },

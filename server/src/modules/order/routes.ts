@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { batched } from '../../db/write-batch'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { doneReply, paidOrPaymentReply } from '../../http/replies'
 import { asId, type Id } from '../../http/schemas'
@@ -150,28 +151,26 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
     const head = request.head
     const { areaId, serviceId } = pair(request.body, head)
     const amountFen = parseYuan(request.body.orderMoney, { message: '请输入服务费' })
-    const outcome = db
-      .transaction(() => {
-        const order = openOrder(db, areaId, serviceId)
-        if (!order) throw new ApiError('订单已完成或不存在', 409)
-        const member = findPersonInArea(db, request.body.userId, areaId)
-        const providerId = asId(request.body.providerId)
-        if (!dockProviders(db, areaId, serviceId, order).some((p) => p.providerId === providerId)) {
-          throw new ApiError('机手不存在', 404)
-        }
-        // A charge still waiting for payment is settled or withdrawn first, so unpaid charges for one work never pile up.
-        const waiting = waitingCharge(db, order.id, member.userId)
-        if (waiting) return { paid: false, chargeId: waiting.id }
-        return addCharge(db, ctx, { order, headUserId: head.userId, member, providerUserId: providerId, amountFen, at: now() })
-      })
-      .immediate()
+    const outcome = await batched(db, () => {
+      const order = openOrder(db, areaId, serviceId)
+      if (!order) throw new ApiError('订单已完成或不存在', 409)
+      const member = findPersonInArea(db, request.body.userId, areaId)
+      const providerId = asId(request.body.providerId)
+      if (!dockProviders(db, areaId, serviceId, order).some((p) => p.providerId === providerId)) {
+        throw new ApiError('机手不存在', 404)
+      }
+      // A charge still waiting for payment is settled or withdrawn first, so unpaid charges for one work never pile up.
+      const waiting = waitingCharge(db, order.id, member.userId)
+      if (waiting) return { paid: false, chargeId: waiting.id }
+      return addCharge(db, ctx, { order, headUserId: head.userId, member, providerUserId: providerId, amountFen, at: now() })
+    })
     if (!outcome.paid) return answer(PassCode.insufficient, outcome.chargeId, '社员账户余额不足')
     return ok(outcome.chargeId)
   })
 
   app.put(`${base}/deleteOrder`, { schema: { body: idBody, response: doneReply } }, async (request) => {
     const chargeId = asId(request.body.id)
-    db.transaction(() => withdrawCharge(db, chargeId, request.head.userId, now())).immediate()
+    await batched(db, () => withdrawCharge(db, chargeId, request.head.userId, now()))
     return ok(true)
   })
 

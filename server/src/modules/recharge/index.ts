@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { HeadRow, ModuleContext } from '../../app-context'
 import { prepared, type Database } from '../../db/database'
+import { batched } from '../../db/write-batch'
 import { ok } from '../../http/envelope'
 import { parseYuan } from '../../money'
 import { SANDBOX_CONFIRM_URL } from '../../payments'
@@ -28,12 +29,14 @@ function registerSandbox(app: FastifyInstance, ctx: ModuleContext): void {
     { schema: { body: sandboxConfirmBody, response: sandboxConfirmReply } },
     async (request) => {
       const amountFen = parseYuan(request.body.amount, { message: '支付金额与支付单不符' })
-      const outcome = ctx.payments.confirm(ctx.db, {
-        userId: request.head.userId,
-        paymentId: request.body.paymentId,
-        amountFen,
-        provider: request.body.provider,
-      })
+      const outcome = await batched(ctx.db, () =>
+        ctx.payments.confirm(ctx.db, {
+          userId: request.head.userId,
+          paymentId: request.body.paymentId,
+          amountFen,
+          provider: request.body.provider,
+        }),
+      )
       return ok({ paymentId: outcome.payment.id, status: outcome.payment.status, settled: outcome.settled })
     },
   )

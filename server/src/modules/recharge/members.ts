@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { batched } from '../../db/write-batch'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import type { SignedInHead } from '../../http/auth'
 import { asCode, asPhone, emptyQuery, type Id } from '../../http/schemas'
@@ -83,26 +84,23 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
       const phone = asPhone(body.phone)
       const code = asCode(body.authCode)
       const now = clock()
-      const outcome = db
-        .transaction(() => {
-          const head = findHead(db, request.head.userId)
-          ownArea(head, body.areaId)
-          if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
-          const check = useCode(db, { phone, codeTypes: [CodeType.register], code, now })
-          if (!check.ok) return check
-          const userId = insertUser(db, {
-            phone, userName, role: 'farmer', areaId: head.areaId, addressName: farmerAddress(head, body.addressName), createdAt: formatDateTime(now),
-          })
-          return { ok: true as const, userId }
+      const outcome = await batched(db, () => {
+        const head = findHead(db, request.head.userId)
+        ownArea(head, body.areaId)
+        if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
+        const check = useCode(db, { phone, codeTypes: [CodeType.register], code, now })
+        if (!check.ok) return check
+        const userId = insertUser(db, {
+          phone, userName, role: 'farmer', areaId: head.areaId, addressName: farmerAddress(head, body.addressName), createdAt: formatDateTime(now),
         })
-        .immediate()
+        return { ok: true as const, userId }
+      })
       if (!outcome.ok) throw new ApiError(outcome.msg)
       return ok({ userId: outcome.userId })
     },
   )
 
-  // made once: a member recharge is among the most frequent writes
-  const rechargeOrPay = db.transaction((head: SignedInHead, userId: Id, amountFen: number, payType: PayType): PaymentData | null => {
+  const rechargeOrPay = (head: SignedInHead, userId: Id, amountFen: number, payType: PayType): PaymentData | null => {
     const member = findMemberInArea(db, userId, head.areaId)
     if (payType !== 'selfpay') {
       return payments.create(db, { userId: head.userId, provider: payType, amountFen, purpose: Purpose.peasantRecharge, refId: member.userId })
@@ -110,7 +108,7 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
     const at = formatDateTime(clock())
     rechargeMember(db, { headId: head.userId, memberId: member.userId, amountFen, payType, at, ref: { kind: 'member', id: member.userId } })
     return null
-  })
+  }
 
   app.post(
     '/proprieter/recharge/peasantRecharge',
@@ -120,7 +118,7 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
       const amountFen = parseYuan(request.body.rechargeMoney, { message: '充值金额有误' })
       if (amountFen > MAX_RECHARGE_FEN) throw new ApiError(`单笔充值不能超过${formatFen(MAX_RECHARGE_FEN)}元`)
       try {
-        return ok(rechargeOrPay.immediate(request.head, request.body.userId, amountFen, payType))
+        return ok(await batched(db, () => rechargeOrPay(request.head, request.body.userId, amountFen, payType)))
       } catch (error) {
         if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, null, INSUFFICIENT_TEXT)
         throw error
@@ -147,35 +145,33 @@ export function registerMemberRoutes(fastify: FastifyInstance, ctx: ModuleContex
       const now = clock()
       const at = formatDateTime(now)
       try {
-        const outcome = db
-          .transaction((): CodeFailure | { ok: true; data: PaymentData | null } => {
-            const head = findHead(db, request.head.userId)
-            ownArea(head, body.areaId)
-            if (head.memberType !== 1) throw new ApiError('未缴纳保证金,不能操作', 403)
-            let farmerId: number
-            if (existingId !== null) {
-              const farmer = findPersonInArea(db, existingId, head.areaId)
-              if (farmer.phone !== phone) throw new ApiError('手机号与农户不符')
-              if (farmer.memberType === 1) throw new ApiError('该账户已是社员，请勿重复入社', 409)
-              farmerId = farmer.userId
-            } else {
-              if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
-              const check = useCode(db, { phone, codeTypes: [CodeType.register], code: code ?? '', now })
-              if (!check.ok) return check
-              farmerId = insertUser(db, { phone, userName, role: 'farmer', areaId: head.areaId, addressName: head.addressName, createdAt: at })
-            }
-            if (payType !== 'selfpay') {
-              // a new farmer is registered now; paying makes the farmer a member once the payment is confirmed
-              return { ok: true, data: payments.create(db, { userId: head.userId, provider: payType, amountFen, purpose: Purpose.peasantDeposit, refId: farmerId }) }
-            }
-            payMemberDeposit(db, { headId: head.userId, farmerId, amountFen, payType, at, ref: { kind: 'member', id: farmerId } })
-            return { ok: true, data: null }
-          })
-          .immediate()
+        const outcome = await batched(db, (): CodeFailure | { ok: true; data: PaymentData | null } => {
+          const head = findHead(db, request.head.userId)
+          ownArea(head, body.areaId)
+          if (head.memberType !== 1) throw new ApiError('未缴纳保证金,不能操作', 403)
+          let farmerId: number
+          if (existingId !== null) {
+            const farmer = findPersonInArea(db, existingId, head.areaId)
+            if (farmer.phone !== phone) throw new ApiError('手机号与农户不符')
+            if (farmer.memberType === 1) throw new ApiError('该账户已是社员，请勿重复入社', 409)
+            farmerId = farmer.userId
+          } else {
+            if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
+            const check = useCode(db, { phone, codeTypes: [CodeType.register], code: code ?? '', now })
+            if (!check.ok) return check
+            farmerId = insertUser(db, { phone, userName, role: 'farmer', areaId: head.areaId, addressName: head.addressName, createdAt: at })
+          }
+          if (payType !== 'selfpay') {
+            // a new farmer is registered now; paying makes the farmer a member once the payment is confirmed
+            return { ok: true, data: payments.create(db, { userId: head.userId, provider: payType, amountFen, purpose: Purpose.peasantDeposit, refId: farmerId }) }
+          }
+          payMemberDeposit(db, { headId: head.userId, farmerId, amountFen, payType, at, ref: { kind: 'member', id: farmerId } })
+          return { ok: true, data: null }
+        })
         if (!outcome.ok) throw new ApiError(outcome.msg)
         return ok(outcome.data)
       } catch (error) {
-        // the whole transaction rolled back: no farmer was created and the code is still good
+        // the whole job rolled back: no farmer was created and the code is still good
         if (error instanceof InsufficientBalance) return answer(PassCode.insufficient, null, INSUFFICIENT_TEXT)
         throw error
       }

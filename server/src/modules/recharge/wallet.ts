@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { batched } from '../../db/write-batch'
 import { ApiError, ok } from '../../http/envelope'
 import { asId, emptyQuery, idQuery, noBody } from '../../http/schemas'
 import { findLedgerEntry, InsufficientBalance, LedgerKind } from '../../ledger'
@@ -54,22 +55,20 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, settings, clock, payments } = ctx
 
-  // the wallet's frequent writes, each made once
-  const openRecharge = db.transaction((userId: number, provider: Provider, amountFen: number) =>
-    payments.create(db, { userId, provider, amountFen, purpose: Purpose.recharge, refId: userId }),
-  )
-  const withdraw = db.transaction((userId: number, bankId: number, amountFen: number) => {
+  const openRecharge = (userId: number, provider: Provider, amountFen: number) =>
+    payments.create(db, { userId, provider, amountFen, purpose: Purpose.recharge, refId: userId })
+  const withdraw = (userId: number, bankId: number, amountFen: number) => {
     const card = findOwnCard(db, bankId, userId)
     if (!card) throw new ApiError('银行卡不存在', 404)
     fileWithdrawal(db, { userId, card, amountFen, now: clock() })
-  })
+  }
 
   app.post(
     '/proprieter/recharge/userAccount',
     { schema: { body: appPayBody, response: paymentDataReply } },
     async (request) => {
       const amountFen = rechargeAmount(request.body.rechargeMoney)
-      return ok(openRecharge.immediate(request.head.userId, request.body.payType, amountFen))
+      return ok(await batched(db, () => openRecharge(request.head.userId, request.body.payType, amountFen)))
     },
   )
 
@@ -80,12 +79,10 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
       const amountFen = parseYuan(request.body.rechargeMoney, { message: '保证金金额有误' })
       if (amountFen !== settings.headDepositFen) throw new ApiError(`保证金金额应为${formatFen(settings.headDepositFen)}元`)
       const userId = request.head.userId
-      const data = db
-        .transaction(() => {
-          if (findHead(db, userId).memberType === 1) throw new ApiError('已缴纳保证金，请勿重复缴纳', 409)
-          return payments.create(db, { userId, provider: request.body.payType, amountFen, purpose: Purpose.headDeposit, refId: userId })
-        })
-        .immediate()
+      const data = await batched(db, () => {
+        if (findHead(db, userId).memberType === 1) throw new ApiError('已缴纳保证金，请勿重复缴纳', 409)
+        return payments.create(db, { userId, provider: request.body.payType, amountFen, purpose: Purpose.headDeposit, refId: userId })
+      })
       return ok(data)
     },
   )
@@ -98,18 +95,16 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
 
   app.post('/proprieter/recharge/applyReturnDeposit', { schema: { body: noBody, response: refundReply } }, async (request) => {
     const userId = request.head.userId
-    const refund = db
-      .transaction(() => {
-        const head = findHead(db, userId)
-        if (head.memberType !== 1 || head.earnestFen === 0) throw new ApiError('尚未缴纳保证金', 409)
-        if (hasPendingRefund(db, userId)) {
-          throw new ApiError('退保证金申请已提交，请耐心等待', 409)
-        }
-        const applyTime = formatDateTime(clock())
-        const id = insertRefund(db, { userId, amountFen: head.earnestFen, at: applyTime })
-        return { id, amount: formatFen(head.earnestFen), applyTime }
-      })
-      .immediate()
+    const refund = await batched(db, () => {
+      const head = findHead(db, userId)
+      if (head.memberType !== 1 || head.earnestFen === 0) throw new ApiError('尚未缴纳保证金', 409)
+      if (hasPendingRefund(db, userId)) {
+        throw new ApiError('退保证金申请已提交，请耐心等待', 409)
+      }
+      const applyTime = formatDateTime(clock())
+      const id = insertRefund(db, { userId, amountFen: head.earnestFen, at: applyTime })
+      return { id, amount: formatFen(head.earnestFen), applyTime }
+    })
     return ok(refund)
   })
 
@@ -168,7 +163,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, ctx: ModuleContex
       const amountFen = parseYuan(request.body.drawMoney, { message: '提现金额有误' })
       const bankId = asId(request.body.bankId)
       try {
-        withdraw.immediate(request.head.userId, bankId, amountFen)
+        await batched(db, () => withdraw(request.head.userId, bankId, amountFen))
       } catch (error) {
         if (error instanceof InsufficientBalance) throw new ApiError('超出最大可提现金额', 409)
         throw error
