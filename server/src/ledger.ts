@@ -51,9 +51,9 @@ export class InsufficientBalance extends Error {
 
 /**
  * The only code that changes a balance: the balance and its ledger row change together. Call it inside
- * `db.transaction(fn).immediate()` with nothing awaited in between. Money out of a balance uses a
- * conditional update, so a balance never goes below zero; when it is too low, InsufficientBalance is
- * thrown and the caller's transaction rolls back.
+ * `db.transaction(fn).immediate()` or a `batched` write job, with nothing awaited in between. Money out
+ * of a balance uses a conditional update, so a balance never goes below zero; when it is too low,
+ * InsufficientBalance is thrown and the caller's transaction (the job's savepoint) rolls back.
  */
 export function moveMoney(db: Database, move: MoneyMove): number {
   if (!db.inTransaction) throw new Error('moveMoney must run inside a transaction')
