@@ -3,13 +3,13 @@
 // serve requests only. Each endpoint is loaded on its own for a bounded time. Requests accept brotli and
 // gzip replies as the app's web view does; one row repeats the longest list without.
 //   BENCH_SECONDS (default 5) per endpoint, BENCH_AREA_SECONDS (default 3) per area level,
-//   BENCH_CONNECTIONS (default 50), BENCH_WORKERS (client threads, default 4)
+//   BENCH_CONNECTIONS (default 50), BENCH_WORKERS (client threads, default 8 where the machine has them)
 //   BENCH_DATA: busy (default) adds a year of a busy village to the demo data before the run, demo keeps the
 //   demo data alone
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -22,8 +22,9 @@ import { seedBusyVillage } from './busy-village'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
-// The client decodes every reply: on one thread it, not the server, would bound the long lists.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+// The client reads every reply: on too few threads it, not the server, bounds the long lists (a year of
+// delivered orders needs about eight). The rest of the machine is left to the two servers.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 3)))
 const BUSY = (process.env.BENCH_DATA ?? 'busy') === 'busy'
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -177,7 +178,7 @@ try {
   const get = (path: string): autocannon.Request => ({ method: 'GET', path, headers })
   const post = (path: string, body: unknown): autocannon.Request => ({ method: 'POST', path, headers, body: JSON.stringify(body) })
 
-  process.stdout.write(`Orvalen server bench: ${CONNECTIONS} connections, ${SECONDS} s per endpoint; demo server on ${base}, bare server on ${bare.base}\n`)
+  process.stdout.write(`Orvalen server bench: ${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per endpoint; demo server on ${base}, bare server on ${bare.base}\n`)
   const reads: [string, autocannon.Request][] = [
     ['userInfo', get('/proprieter/auth/userInfo')],
     ['ledger list', get('/proprieter/userAccount/getUserAccountDetail')],
