@@ -1,14 +1,15 @@
 // Load measurement of the demo server on loopback, beside a bare Fastify + better-sqlite3 server in the
 // same run. Both servers run in their own processes; autocannon runs here, so the servers' event loops
-// serve requests only. Each endpoint is loaded on its own for a bounded time.
+// serve requests only. Each endpoint is loaded on its own for a bounded time. Requests accept brotli and
+// gzip replies as the app's web view does; one row repeats the longest list without.
 //   BENCH_SECONDS (default 5) per endpoint, BENCH_AREA_SECONDS (default 3) per area level,
-//   BENCH_CONNECTIONS (default 50), BENCH_WORKERS (client threads, default 4)
+//   BENCH_CONNECTIONS (default 50), BENCH_WORKERS (client threads, default 8 where the machine has them)
 //   BENCH_DATA: busy (default) adds a year of a busy village to the demo data before the run, demo keeps the
 //   demo data alone
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -21,8 +22,9 @@ import { seedBusyVillage } from './busy-village'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
-// The client decodes every reply: on one thread it, not the server, would bound the long lists.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+// The client reads every reply: on too few threads it, not the server, bounds the long lists (a year of
+// delivered orders needs about eight). The rest of the machine is left to the two servers.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 3)))
 const BUSY = (process.env.BENCH_DATA ?? 'busy') === 'busy'
 const root = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -170,16 +172,19 @@ try {
   }
   const members = await call<{ userId: number }[]>(base, '/proprieter/recharge/getPeasantList', token)
   const cards = await call<{ bankId: number }[]>(base, '/proprieter/userAccount/bankCard', token)
-  const headers = { authorization: token, 'content-type': 'application/json;charset=UTF-8' }
+  // as the phone's web view sends them: it takes brotli and gzip replies
+  const plainHeaders = { authorization: token, 'content-type': 'application/json;charset=UTF-8' }
+  const headers = { ...plainHeaders, 'accept-encoding': 'gzip, deflate, br' }
   const get = (path: string): autocannon.Request => ({ method: 'GET', path, headers })
   const post = (path: string, body: unknown): autocannon.Request => ({ method: 'POST', path, headers, body: JSON.stringify(body) })
 
-  process.stdout.write(`Orvalen server bench: ${CONNECTIONS} connections, ${SECONDS} s per endpoint; demo server on ${base}, bare server on ${bare.base}\n`)
+  process.stdout.write(`Orvalen server bench: ${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per endpoint; demo server on ${base}, bare server on ${bare.base}\n`)
   const reads: [string, autocannon.Request][] = [
     ['userInfo', get('/proprieter/auth/userInfo')],
     ['ledger list', get('/proprieter/userAccount/getUserAccountDetail')],
     ['member list', get('/proprieter/recharge/getPeasantList')],
     ['supplies orders delivered', get('/proprieter/commodity/getSuppliesOrderList?status=8')],
+    ['supplies orders delivered, uncompressed', { ...get('/proprieter/commodity/getSuppliesOrderList?status=8'), headers: plainHeaders }],
     ['supplies orders received', get('/proprieter/commodity/getSuppliesOrderList?status=4')],
     ['own recharges', get('/proprieter/recharge/getRechargeRecord')],
     ['farm-work orders finished', get('/proprieter/order/getOrderList?status=4')],
@@ -199,7 +204,7 @@ try {
     ['own recharge by Alipay', post('/proprieter/recharge/userAccount', { rechargeMoney: '12.30', payType: 'alipay' })],
   ]
 
-  const bareRead = await run('bare read, 20 rows', bare.base, [{ method: 'GET', path: '/bare/rows' }])
+  const bareRead = await run('bare read, 20 rows', bare.base, [{ method: 'GET', path: '/bare/rows', headers: { 'accept-encoding': 'gzip, deflate, br' } }])
   const readResults: Figures[] = []
   for (const [title, request] of reads) readResults.push(await run(title, base, [request]))
   // the area picker's lists, one level at a time: the longest lists a head meets are a county's townships

@@ -11,6 +11,7 @@ import { seedDemo } from './db/seed'
 import { installAuth } from './http/auth'
 import { installCors } from './http/cors'
 import { installReplyCache, ReplyCache } from './http/reply-cache'
+import { installCompression } from './http/compression'
 import { clientErrorHandler, errorEnvelope, installErrorHandling } from './http/envelope'
 import { installSecurityHeaders, setSecurityHeaders } from './http/security-headers'
 import { installStrictBodies } from './http/strict-body'
@@ -205,6 +206,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const replyCache = settings.replyCacheBytes > 0 ? new ReplyCache(db, settings.replyCacheBytes) : null
   app.decorate('replyCache', replyCache)
   if (replyCache) installReplyCache(app, replyCache)
+  installCompression(app)
 
   for (const module of modules) module.registerPurposes?.(ctx.payments, ctx)
   for (const module of modules) module.register(app, ctx)
