@@ -118,12 +118,15 @@ async function tapTabAtStart(page, label) {
   await page.evaluateOnNewDocument((text) => {
     if (location.protocol !== 'http:' && location.protocol !== 'https:') return
     const watcher = new MutationObserver(() => {
-      const item = [...document.querySelectorAll('.van-tabbar-item')].find((element) => element.textContent?.trim() === text)
+      // the tab bar is made with the app and shown under tab pages only
+      const item = [...document.querySelectorAll('.van-tabbar-item')].find(
+        (element) => element.textContent?.trim() === text && element.checkVisibility(),
+      )
       if (!item) return
       watcher.disconnect()
       item.click()
     })
-    watcher.observe(document, { childList: true, subtree: true })
+    watcher.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
   }, label)
 }
 

@@ -12,7 +12,7 @@ import { runLaunch } from './app/launch'
 import { settings } from './gateway/settings'
 import { configurePlatform } from './platform/config'
 import { startWithNativeBridges } from './platform/native'
-import { loadDialog } from './platform/feedback'
+import { loadDialog, prepareLoadingIndicator } from './platform/feedback'
 
 // Mounting replaces the content of #app; the start screen waits outside it for the first page.
 const splash = document.querySelector('.app-splash')
@@ -32,7 +32,8 @@ app.mount('#app')
 
 startWithNativeBridges(() => {
   startNavigation(ENTRY_PAGE)
-  // In a task of its own: the first call mounts the loading indicator, work the entry page's first
-  // drawing need not wait behind on a slow phone.
+  // Each in a task of its own, so that on a slow phone no long task holds up the entry page's first
+  // drawing: the loading indicator is made first, then the launch sends its first call.
+  setTimeout(prepareLoadingIndicator, 0)
   setTimeout(() => void runLaunch(), 0)
 })

@@ -103,9 +103,12 @@ describe('PageHost', () => {
 
   it('shows the tab bar on tab pages only, with the top tab selected, and switches tabs', async () => {
     await start('t/login')
-    expect(host.find('.van-tabbar').exists()).toBe(false)
+    expect(host.find('nav').isVisible()).toBe(false)
+    // made once with the host, not with the first tab page
+    const bar = host.find('.van-tabbar').element
     relaunch('t/home')
     await flushPromises()
+    expect(host.find('.van-tabbar').element).toBe(bar)
     const items = host.findAll('.van-tabbar-item')
     expect(items.map((item) => item.text())).toEqual(['运粮', '农活'])
     expect(items[0].classes()).toContain('van-tabbar-item--active')
@@ -118,9 +121,10 @@ describe('PageHost', () => {
     await flushPromises()
     expect(stackPaths()).toEqual(['t/order'])
     expect(host.findAll('.van-tabbar-item')[1].classes()).toContain('van-tabbar-item--active')
+    expect(host.find('nav').isVisible()).toBe(true)
     open('t/first')
     await flushPromises()
-    expect(host.find('.van-tabbar').exists()).toBe(false)
+    expect(host.find('nav').isVisible()).toBe(false)
   })
 
   it('keeps a tab page with its state until a relaunch', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { confirmDialog, hideLoading, isLoadingShown, showLoading, successToast, toast } from './feedback'
+import { confirmDialog, hideLoading, isLoadingShown, prepareLoadingIndicator, showLoading, successToast, toast } from './feedback'
 import PageHost from './PageHost.vue'
 import { goBack, installPages, type PageEntry } from './navigation'
 import { open, relaunch } from '@/test/any-path-navigation'
@@ -75,6 +75,35 @@ describe('toasts and the loading indicator', () => {
     hideLoading()
     await elapse(500)
     expect(shown('.van-toast--loading')).toHaveLength(0)
+  })
+
+  it('takes the indicator down after the next frame, unless a call starts before', async () => {
+    showLoading()
+    await nextTick()
+    hideLoading()
+    await nextTick()
+    // no call wants it any more, but the frame the reply draws comes first: no fade-out yet
+    expect(isLoadingShown()).toBe(false)
+    expect(shown('.van-toast--loading')).toHaveLength(1)
+    expect(document.querySelector('.van-toast--loading')?.className).not.toMatch(/leave/)
+    showLoading()
+    await elapse(500)
+    expect(shown('.van-toast--loading')).toHaveLength(1)
+    hideLoading()
+    await elapse(500)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+  })
+
+  it('makes the indicator ahead of time without showing it', async () => {
+    prepareLoadingIndicator()
+    await nextTick()
+    expect(document.querySelector('.app-loading')).not.toBeNull()
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+    showLoading()
+    await nextTick()
+    expect(shown('.van-toast--loading')).toHaveLength(1)
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
   })
 
   it('draws the indicator as a spinner without text', async () => {

@@ -18,7 +18,10 @@ export function successToast(text: string, durationMs: number = DEFAULT_TOAST_MS
   showSuccessToast({ message: text, duration: durationMs })
 }
 
+/** Whether a call wants the indicator; what the indicator on screen follows, a frame late when hiding. */
 const loadingShown = shallowRef(false)
+const indicatorShown = shallowRef(false)
+let hideScheduled = false
 let indicator: { app: App; host: HTMLElement } | undefined
 
 function mountIndicator(): void {
@@ -30,11 +33,12 @@ function mountIndicator(): void {
   const app = createApp({
     render: () =>
       h(Toast, {
-        show: loadingShown.value,
+        show: indicatorShown.value,
         type: 'loading',
         duration: 0,
         'onUpdate:show': (show: boolean) => {
           loadingShown.value = show
+          indicatorShown.value = show
         },
       }),
   })
@@ -42,14 +46,36 @@ function mountIndicator(): void {
   indicator = { app, host }
 }
 
+/**
+ * Makes the indicator ahead of the first call. The entry runs it in a task of its own, so that the
+ * first call's task (the launch's version check) does not also build the toast.
+ */
+export function prepareLoadingIndicator(): void {
+  mountIndicator()
+}
+
 /** The spinner without text. Not counted: one hideLoading() hides it however often it was shown. */
 export function showLoading(): void {
   mountIndicator()
   loadingShown.value = true
+  indicatorShown.value = true
 }
 
+/**
+ * The indicator fades out once the frame after the reply has been drawn: the fade's start reads the
+ * layout, which would otherwise lay out what the reply just rendered inside the reply's own task. A call
+ * started meanwhile keeps it.
+ */
 export function hideLoading(): void {
   loadingShown.value = false
+  if (hideScheduled || !indicatorShown.value) return
+  hideScheduled = true
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      hideScheduled = false
+      if (!loadingShown.value) indicatorShown.value = false
+    }, 0),
+  )
 }
 
 export function isLoadingShown(): boolean {
@@ -140,6 +166,8 @@ export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
 /** Takes the indicator down (tests). */
 export function resetFeedback(): void {
   loadingShown.value = false
+  indicatorShown.value = false
+  hideScheduled = false
   indicator?.app.unmount()
   indicator?.host.remove()
   indicator = undefined
