@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { List } from 'vant'
 
@@ -36,6 +36,7 @@ import { currentPage, stackPaths } from '@/platform/navigation'
 import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Account from './index.vue'
+import { withNoWindowHeight } from '@/test/no-window-height'
 
 const ACCOUNT = 'pages/account/index'
 const MY = 'pages/my/index'
@@ -246,16 +247,7 @@ describe('account page: opening an entry', () => {
 })
 
 describe('account page: a long ledger', () => {
-  // This DOM lays nothing out, so the list would always find its end in view and ask for every step
-  // at once; with a window of no height it never measures, and the test asks for the steps itself.
-  let innerHeight: number
-  beforeEach(() => {
-    innerHeight = window.innerHeight
-    Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true })
-  })
-  afterEach(() => {
-    Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true })
-  })
+  withNoWindowHeight()
 
   const months = (count: number, perMonth: number) =>
     Array.from({ length: count }, (_, m) =>

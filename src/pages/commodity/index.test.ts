@@ -16,6 +16,7 @@ import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import { userInfo } from '@/test/builders'
 import { areaBooking, areaGroup, catalogue, memberOrder, never, shipment } from '@/test/commodity-records'
+import { withNoWindowHeight } from '@/test/no-window-height'
 import CommodityTab from './index.vue'
 
 const TAB = 'pages/commodity/index'
@@ -240,5 +241,29 @@ describe('supplies tab: "待收货", "待配送", "已完成"', () => {
     await tapTitle(wrapper, '待配送')
     await tapTitle(wrapper, '已完成')
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+  })
+})
+
+describe('a long list of delivered orders', () => {
+  withNoWindowHeight()
+
+  it('draws ten orders at first and ten more each time the pane nears its end, ending with every order', async () => {
+    const delivered = Array.from({ length: 35 }, (_, i) => memberOrder({ orderId: 9000 + i, userName: `社员${i + 1}号` }))
+    vi.mocked(getSuppliesOrderList).mockImplementation(((status: 4 | 8) =>
+      Promise.resolve(status === 4 ? [] : delivered)) as typeof getSuppliesOrderList)
+    const { wrapper } = await mountTab()
+    await tapTitle(wrapper, '已完成')
+    const list = wrapper.findComponent({ name: 'van-list' })
+    const drawn = () => pane(wrapper, 3).findAll('[data-test="completed"]')
+    expect(drawn()).toHaveLength(10)
+    expect(list.attributes('role')).toBe('list')
+    expect(drawn()[0].attributes('role')).toBe('listitem')
+    for (const count of [20, 30, 35]) {
+      list.vm.$emit('load')
+      await flushPromises()
+      expect(drawn()).toHaveLength(count)
+    }
+    expect(list.props('finished')).toBe(true)
+    expect(drawn().at(-1)?.text()).toContain('社员35号')
   })
 })
