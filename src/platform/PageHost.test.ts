@@ -127,6 +127,26 @@ describe('PageHost', () => {
     expect(host.find('nav').isVisible()).toBe(false)
   })
 
+  it('draws a tab left before its code arrived only after the tab on top', async () => {
+    const drawn: string[] = []
+    const page = (name: string) => defineComponent({ mounted: () => drawn.push(name), render: () => h('p', name) })
+    installPages([
+      entry('t/login', '登陆', { root: true }),
+      { ...entry('t/home', '运粮', { tab: true, root: true }), component: () => Promise.resolve({ default: page('home') }) },
+      { ...entry('t/order', '农活', { tab: true, root: true }), component: () => Promise.resolve({ default: page('order') }) },
+    ])
+    await start('t/login')
+    relaunch('t/home')
+    // tapped the moment the tab bar shows, before the transport tab has drawn
+    await host.findAll('.van-tabbar-item')[1].trigger('click')
+    await flushPromises()
+    expect(visiblePages()).toEqual(['t/order'])
+    expect(drawn).toEqual(['order'])
+    await nextFrames()
+    expect(drawn).toEqual(['order', 'home'])
+    expect(pageRoot('t/home').find('p').text()).toBe('home')
+  })
+
   it('keeps a tab page with its state until a relaunch', async () => {
     await start('t/home')
     await pageRoot('t/home').find('.count').trigger('click')
