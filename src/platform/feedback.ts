@@ -5,6 +5,7 @@ import { createApp, h, shallowRef, watch, type App } from 'vue'
 // Deep imports: Vant's index names every component, and the start chunking follows import edges.
 import { Toast, showSuccessToast, showToast } from 'vant/es/toast'
 import type { DialogOptions } from 'vant/es/dialog'
+import { afterNextFrame } from './frames'
 import { livePages, topPage } from './navigation'
 
 /** How long a toast stays when the screen names no time. */
@@ -70,12 +71,10 @@ export function hideLoading(): void {
   loadingShown.value = false
   if (hideScheduled || !indicatorShown.value) return
   hideScheduled = true
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      hideScheduled = false
-      if (!loadingShown.value) indicatorShown.value = false
-    }, 0),
-  )
+  afterNextFrame(() => {
+    hideScheduled = false
+    if (!loadingShown.value) indicatorShown.value = false
+  })
 }
 
 export function isLoadingShown(): boolean {
