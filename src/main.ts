@@ -28,12 +28,13 @@ function afterFirstPage(): void {
 
 const app = createApp(PageHost, { tabBar, onReady: afterFirstPage })
 app.use(createPinia())
-app.mount('#app')
 
 startWithNativeBridges(() => {
   startNavigation(ENTRY_PAGE)
   // Each in a task of its own, so that on a slow phone no long task holds up the entry page's first
-  // drawing: the loading indicator is made first, then the launch sends its first call.
+  // drawing: the app is drawn apart from the evaluation of its code, the loading indicator is made
+  // next, then the launch sends its first call.
+  setTimeout(() => app.mount('#app'), 0)
   setTimeout(prepareLoadingIndicator, 0)
   setTimeout(() => void runLaunch(), 0)
 })

@@ -37,10 +37,12 @@ function nextFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
 }
 
+/** Mounts the host on `path` and waits until it has drawn, the tab bar made. */
 async function start(path: string): Promise<void> {
   startNavigation(path)
   host = mount(PageHost, { props: { tabBar }, attachTo: document.body })
   await flushPromises()
+  await nextFrames()
 }
 
 function visiblePages(): string[] {
@@ -101,10 +103,19 @@ describe('PageHost', () => {
     expect(pageRoot('t/first').find('.count').text()).toBe('count 1')
   })
 
+  it('makes the tab bar after the first frame, not in the task that mounts the host', async () => {
+    startNavigation('t/home')
+    host = mount(PageHost, { props: { tabBar }, attachTo: document.body })
+    await flushPromises()
+    expect(host.find('.van-tabbar').exists()).toBe(false)
+    await nextFrames()
+    expect(host.find('.van-tabbar').isVisible()).toBe(true)
+  })
+
   it('shows the tab bar on tab pages only, with the top tab selected, and switches tabs', async () => {
     await start('t/login')
     expect(host.find('nav').isVisible()).toBe(false)
-    // made once with the host, not with the first tab page
+    // made once, not with the first tab page
     const bar = host.find('.van-tabbar').element
     relaunch('t/home')
     await flushPromises()

@@ -9,6 +9,7 @@
  * - `wrapper` is the page's root element: popups teleported with `usePageRoot()` are inside it, so
  *   `wrapper.find('.van-popup')` works without stubbing teleport. `page` is the page component itself.
  * - The wrapper is attached to document.body and unmounted after each test (src/test/setup.ts).
+ * - Parts a page draws a frame later (`DrawnAfterFrame`) are drawn at once.
  *
  * Navigation: the app's real page registry is installed and the page stands on the real stack, on
  * top of the `below` pages (default none). What the page does to the stack is checked with the real
@@ -31,6 +32,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { pages } from '@/app/pages'
 import { activatePage, installPages, open, relaunch, topPage, type PageEntry, type PageUrl } from '@/platform/navigation'
 import { emitReady, emitShow, pageContextKey, setPageRoot, type Query } from '@/platform/lifecycle'
+import { drawAtOnceKey } from '@/platform/frames'
 
 export const TEST_PAGE_PATH = 'test/page-under-test'
 
@@ -74,6 +76,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
     name: 'PageUnderTest',
     setup() {
       provide(pageContextKey, ctx)
+      provide(drawAtOnceKey, true)
       const root = shallowRef<HTMLElement | null>(null)
       const drawn = shallowRef(false)
       onMounted(() => {

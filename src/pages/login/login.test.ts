@@ -43,6 +43,11 @@ async function press(wrapper: VueWrapper, control: string): Promise<void> {
   await flushPromises()
 }
 
+function shown(wrapper: VueWrapper, field: 'password' | 'auth-code'): boolean {
+  const control = wrapper.find(`[data-test="${field}"]`)
+  return control.exists() && control.isVisible()
+}
+
 function errorText(wrapper: VueWrapper, field: 'phone' | 'password' | 'auth-code'): string {
   const message = wrapper.find(`[data-test="${field}"] .van-field__error-message`)
   return message.exists() ? message.text() : ''
@@ -69,8 +74,8 @@ describe('login screen', () => {
     localStorage.setItem('phone', '13900000002')
     const wrapper = await mountLogin()
     expect((wrapper.find('[data-test="phone"] input').element as HTMLInputElement).value).toBe('13900000002')
-    expect(wrapper.find('[data-test="auth-code"]').isVisible()).toBe(true)
-    expect(wrapper.find('[data-test="password"]').isVisible()).toBe(false)
+    expect(shown(wrapper, 'auth-code')).toBe(true)
+    expect(shown(wrapper, 'password')).toBe(false)
     expect(wrapper.find('[data-test="mode-switch"]').text()).toBe('密码登录')
     expect(wrapper.find('[data-test="agreement"] .van-checkbox__icon--checked').exists()).toBe(false)
   })
