@@ -70,7 +70,7 @@ describe('toasts and the loading indicator', () => {
   it('hides the indicator on the first hide, however often it was shown', async () => {
     showLoading()
     showLoading()
-    await nextTick()
+    await elapse(0)
     expect(shown('.van-toast--loading')).toHaveLength(1)
     hideLoading()
     await elapse(500)
@@ -79,7 +79,7 @@ describe('toasts and the loading indicator', () => {
 
   it('takes the indicator down after the next frame, unless a call starts before', async () => {
     showLoading()
-    await nextTick()
+    await elapse(0)
     hideLoading()
     await nextTick()
     // no call wants it any more, but the frame the reply draws comes first: no fade-out yet
@@ -101,14 +101,32 @@ describe('toasts and the loading indicator', () => {
     expect(shown('.van-toast--loading')).toHaveLength(0)
     expect(isLoadingShown()).toBe(false)
     showLoading()
-    await nextTick()
+    await elapse(0)
     expect(shown('.van-toast--loading')).toHaveLength(1)
     expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
   })
 
-  it('draws the indicator as a spinner without text', async () => {
+  it('draws the indicator in a task after the call, and none for a call that ends before', async () => {
     showLoading()
     await nextTick()
+    expect(isLoadingShown()).toBe(true)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+    await elapse(0)
+    expect(shown('.van-toast--loading')).toHaveLength(1)
+    hideLoading()
+    await elapse(500)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+
+    showLoading()
+    hideLoading()
+    await elapse(0)
+    expect(isLoadingShown()).toBe(false)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+  })
+
+  it('draws the indicator as a spinner without text', async () => {
+    showLoading()
+    await elapse(0)
     const [indicator] = shown('.van-toast--loading')
     expect(indicator.querySelector('.van-loading')).not.toBeNull()
     expect(indicator.textContent?.trim()).toBe('')

@@ -23,6 +23,7 @@ export function successToast(text: string, durationMs: number = DEFAULT_TOAST_MS
 const loadingShown = shallowRef(false)
 const indicatorShown = shallowRef(false)
 let hideScheduled = false
+let showScheduled = false
 let indicator: { app: App; host: HTMLElement } | undefined
 
 function mountIndicator(): void {
@@ -55,11 +56,21 @@ export function prepareLoadingIndicator(): void {
   mountIndicator()
 }
 
-/** The spinner without text. Not counted: one hideLoading() hides it however often it was shown. */
+/**
+ * The spinner without text. Not counted: one hideLoading() hides it however often it was shown. It is
+ * drawn in a task after the caller's, so that a call's request goes out without waiting on the
+ * spinner's first drawing; a call that ends before then shows none.
+ */
 export function showLoading(): void {
-  mountIndicator()
   loadingShown.value = true
-  indicatorShown.value = true
+  if (indicatorShown.value || showScheduled) return
+  showScheduled = true
+  setTimeout(() => {
+    showScheduled = false
+    if (!loadingShown.value) return
+    mountIndicator()
+    indicatorShown.value = true
+  }, 0)
 }
 
 /**
