@@ -69,6 +69,29 @@ export function pageHash(page: Page): string {
 // Pages below the top one stay in the document (hidden), so every locator keeps to what is visible.
 export const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`)
 
+/**
+ * Waits until the loading indicator has faded out: the screen has drawn its reply and settled, as a
+ * head would see it before swiping (a swipe in the tabs' first frames is taken back by their set-up).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.van-toast--loading >> visible=true').waitFor({ state: 'hidden' })
+}
+
+/** Once the screen has settled, a finger swiping from right to left across the middle of the element. */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  await settled(page)
+  const box = await visible(page, selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to swipe at ${selector}`)
+  const y = box.y + Math.min(box.height / 2, 200)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width * 0.8)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.075))
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
 /** The verification code that demo mode shows in its toast. */
 export async function toastCode(page: Page): Promise<string> {
   const toast = visible(page, '.van-toast').filter({ hasText: /\d{6}/ })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, pageHash, phonePage, visible } from './browser'
+import { launchBrowser, pageHash, phonePage, settled, swipeLeft, visible } from './browser'
 
 /** More than any demo member holds, less than the demo head's balance. */
 const CHARGE = '3000'
@@ -62,23 +62,9 @@ async function payInstead(page: Page, memberName: string): Promise<number> {
   return Math.round(Number(due) * 100)
 }
 
-/** A finger swiping from right to left across the middle of the element, as the touch screen reports it. */
-async function swipeLeft(page: Page, selector: string): Promise<void> {
-  const box = await visible(page, selector).first().boundingBox()
-  if (!box) throw new Error(`nothing to swipe at ${selector}`)
-  const y = box.y + Math.min(box.height / 2, 200)
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width * 0.8)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.075))
-  await touch('touchEnd')
-  await cdp.detach()
-}
-
 /** Screenshots after the popups' and the loading indicator's transitions have ended. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.van-toast--loading >> visible=true').waitFor({ state: 'hidden' })
+  await settled(page)
   await page.waitForTimeout(400)
   await page.screenshot({ path: `screenshots/${name}.png` })
 }

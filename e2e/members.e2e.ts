@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
+import { apiToken, launchBrowser, pageHash, phonePage, swipeLeft, visible } from './browser'
 
 const HEAD_PHONE = '13800000001'
 
@@ -58,18 +58,6 @@ async function mineTab(): Promise<{ page: Page; close: () => Promise<void> }> {
 async function openCell(page: Page, title: string, path: string): Promise<void> {
   await visible(page, '[data-test=entry]').filter({ hasText: title }).click()
   await expect.poll(() => pageHash(page)).toBe(`#/${path}`)
-}
-
-/** A finger moving from right to left across the middle of the screen. */
-async function swipeLeft(page: Page): Promise<void> {
-  const touch = await page.context().newCDPSession(page)
-  const y = 420
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
-  for (let step = 1; step <= 8; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - step * 36, y }] })
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
 }
 
 async function balanceShown(page: Page): Promise<number> {
@@ -225,7 +213,7 @@ describe('partner joining', () => {
     const { page, close } = await mineTab()
     await openCell(page, '机手/收购商管理', 'pages/join/manage')
     await visible(page, '[data-test=service]').first().waitFor()
-    await swipeLeft(page)
+    await swipeLeft(page, '.van-tabs__content')
     await expect.poll(() => visible(page, '.van-tab--active').innerText()).toBe('收储商列表')
     const total = visible(page, '[data-test=buyer-count]')
     await total.waitFor()
