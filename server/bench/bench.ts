@@ -22,11 +22,13 @@ import { seedBusyVillage } from './busy-village'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
-// The client reads every reply: on too few threads it, not the server, bounds the long lists (a year of
-// delivered orders needs about eight). The rest of the machine is left to the two servers.
+// The client reads every reply: on too few threads it, not the server, bounds the long lists. The rest of
+// the machine is left to the two servers.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 3)))
 const BUSY = (process.env.BENCH_DATA ?? 'busy') === 'busy'
 const root = fileURLToPath(new URL('../../', import.meta.url))
+// client threads load their set-up by module path, a form autocannon's types do not know
+const setupClient = fileURLToPath(new URL('./light-client.cjs', import.meta.url)) as unknown as autocannon.Options['setupClient']
 
 interface Envelope<T> {
   code: number
@@ -63,8 +65,9 @@ async function check(url: string, request: autocannon.Request): Promise<void> {
 async function run(title: string, url: string, requests: autocannon.Request[], duration = SECONDS): Promise<Figures> {
   for (const request of requests) await check(url, request)
   // a short load first, so that neither server is measured while its code is still being compiled
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests, workers: WORKERS })
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, requests, workers: WORKERS })
+  const load = { url, connections: CONNECTIONS, requests, workers: WORKERS, setupClient }
+  await autocannon({ ...load, duration: 1 })
+  const result = await autocannon({ ...load, duration })
   // still answering as at the start: a run that ended in refusals measured refusals
   for (const request of requests) await check(url, request)
   const failed = result.non2xx + result.errors + result.timeouts
