@@ -19,8 +19,9 @@ export function successToast(text: string, durationMs: number = DEFAULT_TOAST_MS
   showSuccessToast({ message: text, duration: durationMs })
 }
 
-/** Whether a call wants the indicator; what the indicator on screen follows, a frame late when hiding. */
+/** Whether a call wants the indicator. */
 const loadingShown = shallowRef(false)
+/** Whether the indicator is on screen: it follows `loadingShown` a task late when showing, a frame late when hiding. */
 const indicatorShown = shallowRef(false)
 let hideScheduled = false
 let showScheduled = false
@@ -178,6 +179,7 @@ export function resetFeedback(): void {
   loadingShown.value = false
   indicatorShown.value = false
   hideScheduled = false
+  showScheduled = false
   indicator?.app.unmount()
   indicator?.host.remove()
   indicator = undefined
