@@ -1,5 +1,6 @@
-import { apiRequest, type ResponseEnvelope } from '@/gateway/request'
-import type { IdBody, Money, PayType, PaymentData, Peasant, ServerId } from './common'
+import { apiRequest } from '@/gateway/request'
+import { paymentAnswers, shortfallAnswers } from './answers'
+import type { IdBody, Money, PaymentOutcome, PayType, Peasant, ServerId, Shortfall } from './common'
 
 export type { Peasant } from './common'
 
@@ -234,13 +235,13 @@ export function getCommodityAndPeasantList(
   })
 }
 
-/** 1024: the member's balance does not cover the change; `data` is the id of the order to pay for the member. */
-export function updateCommodityNum(change: CountChange): Promise<void | ResponseEnvelope<ServerId>> {
-  return apiRequest<void | ResponseEnvelope<ServerId>>({
+/** Changed, or a shortfall of the member's balance: the order for the difference waits for the head to pay it. */
+export function updateCommodityNum(change: CountChange): Promise<{ kind: 'changed' } | Shortfall> {
+  return apiRequest<unknown>({
     url: '/proprieter/commodity/updateCommodityNum',
     method: 'PUT',
     data: change,
-  })
+  }).then(shortfallAnswers('changed'))
 }
 
 export function getCommodityOrderInfo(orderType: OrderType, orderId: ServerId): Promise<InsteadOrderInfo> {
@@ -251,9 +252,8 @@ export function getCommodityOrderInfo(orderType: OrderType, orderId: ServerId): 
   })
 }
 
-/** selfpay: 1024 means the head's balance is too low. wxpay, alipay: payment data for the phone. */
-export function payment(body: CommodityPayment): Promise<PaymentData | ResponseEnvelope> {
-  return apiRequest<PaymentData | ResponseEnvelope>({ url: '/proprieter/commodity/payment', method: 'POST', data: body })
+export function payment(body: CommodityPayment): Promise<PaymentOutcome> {
+  return apiRequest<unknown>({ url: '/proprieter/commodity/payment', method: 'POST', data: body }).then(paymentAnswers(body.payType))
 }
 
 /** Status 4 lists area groups; status 8 the completed member orders. */
@@ -322,16 +322,13 @@ export function getPeasantList(): Promise<Peasant[]> {
   return apiRequest<Peasant[]>({ url: '/proprieter/cart/getPeasantList', method: 'GET' })
 }
 
-/**
- * 1024: the member's balance is too low; `data` is the id of the new, unpaid order.
- * Any other answer: placed and paid from the member's account.
- */
-export function createCommodityOrder(order: CommodityOrder): Promise<void | ResponseEnvelope<ServerId>> {
-  return apiRequest<void | ResponseEnvelope<ServerId>>({
+/** Placed and paid from the member's account, or a shortfall: the new order waits unpaid. */
+export function createCommodityOrder(order: CommodityOrder): Promise<{ kind: 'ordered' } | Shortfall> {
+  return apiRequest<unknown>({
     url: '/proprieter/cart/createCommodityOrder',
     method: 'POST',
     data: order,
-  })
+  }).then(shortfallAnswers('ordered'))
 }
 
 export function getCartCommodityInfo(orderId: ServerId): Promise<CartOrderInfo> {

@@ -36,3 +36,18 @@ export interface Peasant {
 export interface IdBody {
   id: ServerId
 }
+
+/** What a payment request answers. */
+export type PaymentOutcome =
+  /** Paid from the head's account balance. */
+  | { kind: 'paid' }
+  /** To be paid through the phone's payment service, with these payment data. */
+  | { kind: 'appPayment'; payment: PaymentData }
+  /** The head's balance cannot cover it: nothing was paid. */
+  | { kind: 'insufficient' }
+
+/** The member's balance cannot cover the charge or order: it waits, as `orderId`, for the head to pay it or withdraw it. */
+export interface Shortfall {
+  kind: 'shortfall'
+  orderId: ServerId
+}

@@ -1,5 +1,6 @@
-import { apiRequest, type ResponseEnvelope } from '@/gateway/request'
-import type { IdBody, Money, PayType, PaymentData, ServerId } from './common'
+import { apiRequest } from '@/gateway/request'
+import { paymentAnswers, shortfallAnswers } from './answers'
+import type { IdBody, Money, PaymentOutcome, PayType, ServerId, Shortfall } from './common'
 
 // A farm-work order is one service ordered by members of one area: the pair serviceId, areaId.
 // Ids that a page received in its query are texts and go out as texts.
@@ -130,9 +131,9 @@ export function getProviderForOrder(serviceId: string, areaId: string, providerI
   })
 }
 
-/** 1024: the member cannot pay; the envelope's `data` is the id of the charge order now waiting for payment. */
-export function addServiceCharge(charge: ServiceCharge): Promise<void | ResponseEnvelope<ServerId>> {
-  return apiRequest<void | ResponseEnvelope<ServerId>>({ url: '/proprieter/order/addServiceCharge', method: 'PUT', data: charge })
+/** Charged to the member's balance, or a shortfall: the charge order now waits for payment. */
+export function addServiceCharge(charge: ServiceCharge): Promise<{ kind: 'charged' } | Shortfall> {
+  return apiRequest<unknown>({ url: '/proprieter/order/addServiceCharge', method: 'PUT', data: charge }).then(shortfallAnswers('charged'))
 }
 
 /** `id`: the order id of a 1024 answer of `addServiceCharge`. */
@@ -144,9 +145,8 @@ export function getReplacePayInfo(orderId: string): Promise<PayForMemberRecord> 
   return apiRequest<PayForMemberRecord>({ url: '/proprieter/order/getReplacePayInfo', method: 'GET', data: { orderId } })
 }
 
-/** selfpay: 1024 means the head's balance is too low. wxpay, alipay: payment data for the phone. */
-export function payment(body: OrderPayment): Promise<PaymentData | ResponseEnvelope> {
-  return apiRequest<PaymentData | ResponseEnvelope>({ url: '/proprieter/order/payment', method: 'POST', data: body })
+export function payment(body: OrderPayment): Promise<PaymentOutcome> {
+  return apiRequest<unknown>({ url: '/proprieter/order/payment', method: 'POST', data: body }).then(paymentAnswers(body.payType))
 }
 
 /** The operators who were offered the order, with their answers. */

@@ -1,5 +1,8 @@
-import { apiRequest, type ResponseEnvelope } from '@/gateway/request'
-import type { AppPayType, Money, PayType, PaymentData, Peasant, ServerId } from './common'
+import { apiRequest } from '@/gateway/request'
+import { id, outcomes, text, record } from '@/gateway/decode'
+import { BusinessCode } from '@/gateway/envelope'
+import { paymentAnswers } from './answers'
+import type { AppPayType, Money, PaymentOutcome, PayType, Peasant, ServerId } from './common'
 
 export { getAreaByCode } from './account'
 export type { AreaItem } from './account'
@@ -199,12 +202,12 @@ export function getVersion(): Promise<VersionInfo> {
   return apiRequest<VersionInfo>({ url: '/proprieter/version/upgrade', method: 'GET' })
 }
 
-export function userAccount(recharge: OwnRecharge): Promise<PaymentData> {
-  return apiRequest<PaymentData>({ url: '/proprieter/recharge/userAccount', method: 'POST', data: recharge })
+export function userAccount(recharge: OwnRecharge): Promise<PaymentOutcome> {
+  return apiRequest<unknown>({ url: '/proprieter/recharge/userAccount', method: 'POST', data: recharge }).then(paymentAnswers(recharge.payType))
 }
 
-export function payDeposit(deposit: OwnDeposit): Promise<PaymentData> {
-  return apiRequest<PaymentData>({ url: '/proprieter/recharge/payDeposit', method: 'POST', data: deposit })
+export function payDeposit(deposit: OwnDeposit): Promise<PaymentOutcome> {
+  return apiRequest<unknown>({ url: '/proprieter/recharge/payDeposit', method: 'POST', data: deposit }).then(paymentAnswers(deposit.payType))
 }
 
 /** The amount itself. */
@@ -217,30 +220,46 @@ export function applyReturnDeposit(): Promise<unknown> {
   return apiRequest<unknown>({ url: '/proprieter/recharge/applyReturnDeposit', method: 'POST' })
 }
 
-/**
- * 1024: no account for the number; 1025: already a member; 1026: registered and not usable;
- * 1027: a user outside the head's area. Otherwise the farmer's record.
- */
-export function verifyPhone(phone: string): Promise<FarmerRecord | ResponseEnvelope> {
-  return apiRequest<FarmerRecord | ResponseEnvelope>({ url: '/proprieter/recharge/verifyPhone', method: 'GET', data: { phone } })
+/** What the phone check says of a number. */
+export type PhoneCheck =
+  /** A farmer of the head's area who may join; `userId` is '' when the answer named none. */
+  | { kind: 'farmer'; farmer: FarmerRecord }
+  | { kind: 'notRegistered' }
+  | { kind: 'alreadyMember' }
+  /** Registered, and not usable for a new member. */
+  | { kind: 'registeredElsewhere' }
+  | { kind: 'outsideArea' }
+
+const farmerRecord = record({ userId: id, userName: text })
+
+export function verifyPhone(phone: string): Promise<PhoneCheck> {
+  return apiRequest<unknown>({ url: '/proprieter/recharge/verifyPhone', method: 'GET', data: { phone } }).then(
+    outcomes<PhoneCheck>({
+      done: (data) => ({ kind: 'farmer', farmer: farmerRecord(data) }),
+      business: {
+        [BusinessCode.phoneNotRegistered]: () => ({ kind: 'notRegistered' }),
+        [BusinessCode.alreadyMember]: () => ({ kind: 'alreadyMember' }),
+        [BusinessCode.registeredElsewhere]: () => ({ kind: 'registeredElsewhere' }),
+        [BusinessCode.outsideArea]: () => ({ kind: 'outsideArea' }),
+      },
+    }),
+  )
 }
 
-/** Payment data for wxpay and alipay; with selfpay nothing of the answer is read. */
-export function payDepositForPeasant(deposit: PeasantDeposit): Promise<PaymentData | ResponseEnvelope> {
-  return apiRequest<PaymentData | ResponseEnvelope>({
+export function payDepositForPeasant(deposit: PeasantDeposit): Promise<PaymentOutcome> {
+  return apiRequest<unknown>({
     url: '/proprieter/recharge/payDepositForPeasant',
     method: 'POST',
     data: deposit,
-  })
+  }).then(paymentAnswers(deposit.payType))
 }
 
 export function getNoPeasantList(): Promise<NonMemberFarmer[]> {
   return apiRequest<NonMemberFarmer[]>({ url: '/proprieter/recharge/getNoPeasantList', method: 'GET' })
 }
 
-/** Payment data for wxpay and alipay; with selfpay nothing of the answer is read. */
-export function peasantRecharge(recharge: MemberRecharge): Promise<PaymentData | ResponseEnvelope> {
-  return apiRequest<PaymentData | ResponseEnvelope>({ url: '/proprieter/recharge/peasantRecharge', method: 'POST', data: recharge })
+export function peasantRecharge(recharge: MemberRecharge): Promise<PaymentOutcome> {
+  return apiRequest<unknown>({ url: '/proprieter/recharge/peasantRecharge', method: 'POST', data: recharge }).then(paymentAnswers(recharge.payType))
 }
 
 /** No screen uses it; member lists come from the cart module's `getPeasantList`. */

@@ -4,13 +4,9 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
 import { LOGIN_PAGE } from './page-paths'
 import { settings } from './settings'
+import { codeOf, ERROR_TOAST_MS, isPassThrough, REQUEST_FAILED_TEXT, textField, type ResponseEnvelope } from './envelope'
 
-export interface ResponseEnvelope<D = unknown> {
-  code: number
-  msg?: string
-  message?: string
-  data: D
-}
+export { BusinessCode, ERROR_TOAST_MS, isPassThrough, REQUEST_FAILED_TEXT, type BusinessCodeValue, type ResponseEnvelope } from './envelope'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT'
 
@@ -20,16 +16,10 @@ export interface ApiRequest {
   data?: object
 }
 
-/** Business answers handed to the caller whole; what each means depends on the endpoint. */
-export const PassThroughCode = { C1024: 1024, C1025: 1025, C1026: 1026, C1027: 1027 } as const
-
 export const SERVER_FAILURE_TEXT = '服务器请求失败'
-/** Shown for an error reply that carries no `msg` of its own (HTML error pages, empty bodies). */
-export const REQUEST_FAILED_TEXT = '请求失败'
 /** Shown for a 401 reply that carries no `message` (nor `msg`). */
 export const SIGNED_OUT_TEXT = '登录已失效，请重新登录'
 
-export const ERROR_TOAST_MS = 800
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** Reached before sign-in; they go out without any Authorization header at all. */
@@ -37,31 +27,6 @@ const PUBLIC_PATHS: ReadonlySet<string> = new Set(['/proprieter/auth/login', '/p
 
 const SUCCESS = 200
 const SIGNED_OUT = 401
-
-interface ReplyBody {
-  code?: unknown
-  msg?: unknown
-  message?: unknown
-}
-
-function asRecord(body: unknown): ReplyBody | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as ReplyBody) : null
-}
-
-function codeOf(body: unknown): number | undefined {
-  const code = asRecord(body)?.code
-  return typeof code === 'number' ? code : undefined
-}
-
-function textField(body: unknown, field: 'msg' | 'message'): string | undefined {
-  const value = asRecord(body)?.[field]
-  return typeof value === 'string' && value !== '' ? value : undefined
-}
-
-export function isPassThrough(value: unknown): value is ResponseEnvelope {
-  const code = codeOf(value)
-  return code !== undefined && code >= PassThroughCode.C1024 && code <= PassThroughCode.C1027
-}
 
 function queryValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)

@@ -36,16 +36,15 @@ export function checkEndpoints(gateway: Gateway, module: Record<string, unknown>
 }
 
 /**
- * Per row: one gateway call with exactly this request and no content type of its own, the gateway's
- * promise handed back unchanged, and the value types asked for.
+ * Per row: one gateway call with exactly this request and no content type of its own, and the value
+ * types asked for. What the answer becomes is the decoders' business (decode.test.ts, answers.test.ts).
  */
 export function checkRequests(gateway: Gateway, table: Record<string, EndpointCase>): void {
-  it.each(Object.entries(table))('%s', (_name, row) => {
+  it.each(Object.entries(table))('%s', async (_name, row) => {
     gateway.mockReset()
-    const outcome = Promise.resolve({ marker: row.url })
-    gateway.mockReturnValue(outcome)
+    gateway.mockReturnValue(new Promise(() => undefined))
 
-    expect(row.call()).toBe(outcome)
+    void row.call()
 
     expect(gateway).toHaveBeenCalledTimes(1)
     const [req, contentType] = gateway.mock.calls[0]

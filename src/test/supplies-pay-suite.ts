@@ -10,6 +10,7 @@ import { currentPage, stackPaths, type PagePath } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { mountPage } from '@/test/mount-page'
 import { cartOrderInfo, insteadOrderInfo, never } from '@/test/commodity-records'
+import { appPayment, INSUFFICIENT, PAID } from '@/test/builders'
 
 export const TAB: PagePath = 'pages/commodity/index'
 const PAYMENT_DATA = { provider: 'wxpay', paymentId: 'P1', amount: '184.70', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
@@ -43,7 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(getCartCommodityInfo).mockReset().mockResolvedValue(cartOrderInfo())
   vi.mocked(getCommodityOrderInfo).mockReset().mockResolvedValue(insteadOrderInfo())
-  vi.mocked(payment).mockReset().mockResolvedValue(true as never)
+  vi.mocked(payment).mockReset().mockResolvedValue(PAID)
   vi.mocked(getInfo).mockReset().mockReturnValue(never())
   vi.mocked(requestPayment).mockReset()
   vi.mocked(toast).mockReset()
@@ -89,7 +90,7 @@ describe(`${screen.name} paying`, () => {
   })
 
   it('a 1024 answer to a balance payment shows the balance toast and stays; another method pays anew', async () => {
-    vi.mocked(payment).mockResolvedValueOnce({ code: 1024, msg: '账户余额不足', data: 3105 } as never).mockResolvedValueOnce(PAYMENT_DATA)
+    vi.mocked(payment).mockResolvedValueOnce(INSUFFICIENT).mockResolvedValueOnce(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
     const { wrapper } = await mountScreen(screen)
     await pay(wrapper)
@@ -107,7 +108,7 @@ describe(`${screen.name} paying`, () => {
   })
 
   it('a cancelled app payment shows its message for 2000 ms and stays', async () => {
-    vi.mocked(payment).mockResolvedValue(PAYMENT_DATA)
+    vi.mocked(payment).mockResolvedValue(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: false, message: '用户取消支付' })
     const { wrapper } = await mountScreen(screen)
     await choose(wrapper, '支付宝支付')

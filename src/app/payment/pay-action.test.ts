@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PayType } from '@/api/common'
+import type { PaymentOutcome, PayType } from '@/api/common'
 import { successToast, toast } from '@/platform/feedback'
 import { open, relaunch } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
@@ -25,8 +25,10 @@ vi.mock('@/platform/navigation', async (original) => ({
 }))
 
 const BALANCE_TOO_LOW = '账户余额不足,请选择其他支付方式'
-const SHORT_BALANCE = { code: 1024, msg: '余额不足', data: null }
+const SHORT_BALANCE: PaymentOutcome = { kind: 'insufficient' }
+const PAID: PaymentOutcome = { kind: 'paid' }
 const PAYMENT_DATA = { provider: 'wxpay', paymentId: 'P1', amount: '12.50', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
+const APP_PAYMENT: PaymentOutcome = { kind: 'appPayment', payment: PAYMENT_DATA }
 
 type Navigation = ['open' | 'relaunch', string, Record<string, unknown>?] | null
 interface Aftermath {
@@ -189,7 +191,7 @@ afterEach(() => {
 
 describe('runPayment from the balance', () => {
   it.each(balanceRows)('$name: a paid answer runs the balance aftermath', async ({ screen, context, balance }) => {
-    const request = vi.fn(() => Promise.resolve(null))
+    const request = vi.fn(() => Promise.resolve(PAID))
     await expect(runPayment(screen, 'selfpay', request, context)).resolves.toBe('paid')
 
     expect(request).toHaveBeenCalledExactlyOnceWith('selfpay')
@@ -197,20 +199,15 @@ describe('runPayment from the balance', () => {
     await expectAftermath(balance as Aftermath)
   })
 
-  it.each(balanceRows)('$name: a 1024 answer shows the balance toast for 1000 ms and stays', async ({ screen, context }) => {
+  it.each(balanceRows)('$name: a balance too low shows the balance toast for 1000 ms and stays', async ({ screen, context }) => {
     await expect(runPayment(screen, 'selfpay', () => Promise.resolve(SHORT_BALANCE), context)).resolves.toBe('balance-too-low')
 
     expect(toast).toHaveBeenCalledExactlyOnceWith(BALANCE_TOO_LOW, 1000)
     await expectNothingAfterwards()
   })
 
-  it.each(balanceRows)('$name: other pass-through codes count as paid', async ({ screen, context, balance }) => {
-    await expect(runPayment(screen, 'selfpay', () => Promise.resolve({ code: 1025, data: null }), context)).resolves.toBe('paid')
-    await expectAftermath(balance as Aftermath)
-  })
-
   it.each(['pages/account/recharge', 'pages/account/pay-deposit'] as const)('%s sends nothing for a balance payment', async (screen) => {
-    const request = vi.fn(() => Promise.resolve(null))
+    const request = vi.fn(() => Promise.resolve(PAID))
     await expect(runPayment(screen, 'selfpay', request)).resolves.toBe('not-offered')
     expect(request).not.toHaveBeenCalled()
   })
@@ -219,7 +216,7 @@ describe('runPayment from the balance', () => {
 describe('runPayment through the payment service', () => {
   it.each(allRows)('$name: success runs the app aftermath', async ({ screen, context, app }) => {
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
-    const request = vi.fn(() => Promise.resolve(PAYMENT_DATA))
+    const request = vi.fn(() => Promise.resolve(APP_PAYMENT))
     await expect(runPayment(screen, 'alipay', request, context)).resolves.toBe('paid')
 
     expect(request).toHaveBeenCalledExactlyOnceWith('alipay')
@@ -230,7 +227,7 @@ describe('runPayment through the payment service', () => {
 
   it.each(allRows)('$name: failure shows the service’s message for 2000 ms and stays', async ({ screen, context }) => {
     vi.mocked(requestPayment).mockResolvedValue({ ok: false, message: '用户取消支付' })
-    await expect(runPayment(screen, 'wxpay', () => Promise.resolve(PAYMENT_DATA), context)).resolves.toBe('failed')
+    await expect(runPayment(screen, 'wxpay', () => Promise.resolve(APP_PAYMENT), context)).resolves.toBe('failed')
 
     expect(requestPayment).toHaveBeenCalledWith('wxpay', PAYMENT_DATA)
     expect(toast).toHaveBeenCalledExactlyOnceWith('用户取消支付', 2000)
@@ -264,10 +261,10 @@ describe('usePayAction', () => {
     expect(action.payType.value).toBe(defaultMethod)
   })
 
-  it('after a 1024 answer keeps the method, and a press with another method sends a new request', async () => {
+  it('after a balance too low keeps the method, and a press with another method sends a new request', async () => {
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
     const payment = vi.fn((body: { orderId: string; payType: PayType }) =>
-      Promise.resolve(body.payType === 'selfpay' ? SHORT_BALANCE : PAYMENT_DATA),
+      Promise.resolve(body.payType === 'selfpay' ? SHORT_BALANCE : APP_PAYMENT),
     )
     const { payType, pay } = usePayAction('pages/order/pay-order')
     const press = () => pay((method) => payment({ orderId: '41', payType: method }))
@@ -286,14 +283,14 @@ describe('usePayAction', () => {
     let orderType = '1'
     const { pay } = usePayAction('pages/commodity/instead-order', () => ({ orderType }))
     orderType = '2'
-    await pay(() => Promise.resolve(null))
+    await pay(() => Promise.resolve(PAID))
     await vi.advanceTimersByTimeAsync(800)
     expect(relaunch).toHaveBeenCalledExactlyOnceWith('pages/commodity/index', { type: 8 })
   })
 
   it('does not block the button: two quick presses make two requests and two payments', async () => {
     vi.mocked(requestPayment).mockResolvedValue({ ok: false, message: '支付失败' })
-    const request = vi.fn(() => Promise.resolve(PAYMENT_DATA))
+    const request = vi.fn(() => Promise.resolve(APP_PAYMENT))
     const { pay, payType } = usePayAction('pages/account/recharge')
     expect(payType.value).toBe('wxpay')
 

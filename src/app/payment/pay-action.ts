@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { PayType } from '@/api/common'
-import { isPassThrough, PassThroughCode } from '@/gateway/request'
+import type { PaymentOutcome, PayType } from '@/api/common'
 import { successToast, toast } from '@/platform/feedback'
 import { open, relaunch } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
@@ -37,7 +36,7 @@ export type PayOutcome =
   | 'not-offered'
 
 /** Calls the screen's endpoint with the screen's own request fields and the given `payType`. */
-export type PayRequest<M extends PayType = PayType> = (payType: M) => Promise<unknown>
+export type PayRequest<M extends PayType = PayType> = (payType: M) => Promise<PaymentOutcome>
 
 function navigate(destination: Destination, context: PayContext): void {
   switch (destination.kind) {
@@ -64,10 +63,6 @@ function carryOut(aftermath: Aftermath, context: PayContext): void {
   }, AFTERMATH_DELAY_MS)
 }
 
-function isBalanceTooLow(answer: unknown): boolean {
-  return isPassThrough(answer) && answer.code === PassThroughCode.C1024
-}
-
 /**
  * One press of a paying screen's pay button. Nothing is locked: every press sends a new request.
  * Resolves once the outcome is known (before the delayed navigation); stays pending when the
@@ -77,24 +72,24 @@ export async function runPayment(screen: PayScreen, payType: PayType, request: P
   const rule: PayScreenRule = PAY_SCREENS[screen]
   if (!rule.methods.includes(payType)) return 'not-offered'
 
-  const pending = request(payType)
-  let answer: unknown
+  let answer: PaymentOutcome
   try {
-    answer = await pending
+    answer = await request(payType)
   } catch {
+    // The gateway (or the answer's decoding) has told the user why.
     return 'unanswered'
   }
 
-  if (payType === 'selfpay') {
-    if (rule.checksBalance && isBalanceTooLow(answer)) {
-      toast(BALANCE_TOO_LOW_TEXT, BALANCE_TOO_LOW_TOAST_MS)
-      return 'balance-too-low'
-    }
+  if (answer.kind === 'insufficient') {
+    toast(BALANCE_TOO_LOW_TEXT, BALANCE_TOO_LOW_TOAST_MS)
+    return 'balance-too-low'
+  }
+  if (payType === 'selfpay' || answer.kind !== 'appPayment') {
     if (rule.afterBalance) carryOut(rule.afterBalance, context)
     return 'paid'
   }
 
-  const report = await requestPayment(payType, answer)
+  const report = await requestPayment(payType, answer.payment)
   if (!report.ok) {
     toast(report.message, APP_PAYMENT_FAILURE_TOAST_MS)
     return 'failed'

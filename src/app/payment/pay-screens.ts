@@ -30,8 +30,6 @@ export interface PayScreenRule {
   /** Offered methods, in the method choice's order. */
   methods: readonly PayType[]
   defaultMethod: PayType
-  /** A 1024 answer to a balance payment means the head's balance is too low: nothing was paid. */
-  checksBalance: boolean
   /** Null where no balance payment is offered. */
   afterBalance: Aftermath | null
   afterApp: Aftermath
@@ -49,17 +47,13 @@ const waitpayOrderTab: Destination = { kind: 'relaunchByOrderType', path: SUPPLI
 const headOwnPayment = {
   methods: APP_METHODS,
   defaultMethod: 'wxpay',
-  checksBalance: false,
   afterBalance: null,
   afterApp: { toast: successToast(800), refresh: true, destination: toMineTab },
 } as const satisfies PayScreenRule
 
-// The two member payments check the 1024 answer too: without the check a balance too low for the
-// payment would be reported as paid.
 const memberPayment = {
   methods: ALL_METHODS,
   defaultMethod: 'selfpay',
-  checksBalance: true,
   afterBalance: { refresh: false, destination: toMineTab },
   afterApp: { toast: successToast(800), refresh: false, destination: toMineTab },
 } as const satisfies PayScreenRule
@@ -69,22 +63,19 @@ export const PAY_SCREENS = {
   'pages/order/pay-order': {
     methods: ALL_METHODS,
     defaultMethod: 'selfpay',
-    checksBalance: true,
-    afterBalance: { refresh: true, destination: openSuccessOrder },
+      afterBalance: { refresh: true, destination: openSuccessOrder },
     afterApp: { toast: successToast(800), refresh: false, destination: openSuccessOrder },
   },
   'pages/commodity/instead-order': {
     methods: ALL_METHODS,
     defaultMethod: 'selfpay',
-    checksBalance: true,
-    afterBalance: { refresh: true, destination: insteadOrderTab },
+      afterBalance: { refresh: true, destination: insteadOrderTab },
     afterApp: { toast: successToast(800), refresh: false, destination: insteadOrderTab },
   },
   'pages/cart/waitpay-order': {
     methods: ALL_METHODS,
     defaultMethod: 'selfpay',
-    checksBalance: true,
-    afterBalance: { toast: successToast(1000), refresh: true, destination: waitpayOrderTab },
+      afterBalance: { toast: successToast(1000), refresh: true, destination: waitpayOrderTab },
     afterApp: { toast: successToast(800), refresh: false, destination: waitpayOrderTab },
   },
   'pages/account/recharge': headOwnPayment,

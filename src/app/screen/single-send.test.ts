@@ -23,7 +23,9 @@ describe('useSingleSend', () => {
   ])('runs the next call once the first has %s', async (_, outcome) => {
     const { send } = useSingleSend()
     showLoading()
-    await send(outcome)?.catch(() => undefined)
+    const first = outcome()
+    void send(() => first)
+    await first.catch(() => undefined)
     const next = vi.fn(() => never<void>())
     expect(send(next)).not.toBeNull()
     expect(next).toHaveBeenCalledTimes(1)

@@ -1,9 +1,10 @@
 import { isLoadingShown } from '@/platform/feedback'
+import { answered } from './page-data'
 
 export interface SingleSend {
   /**
-   * Runs `call` unless an earlier one still waits for its reply; answers its promise, or null when
-   * it did not run.
+   * Runs `call` unless an earlier one still waits for its reply; answers its answer (see `answered`:
+   * a failed call never answers), or null when it did not run.
    */
   send<T>(call: () => Promise<T>): Promise<T> | null
 }
@@ -24,7 +25,7 @@ export function useSingleSend(): SingleSend {
       waiting = true
       const pending = call()
       pending.then(done, done)
-      return pending
+      return answered(pending)
     },
   }
 }

@@ -29,7 +29,7 @@ import { useUserStore } from '@/store/user'
 import { confirmDialog, successToast, toast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
-import { never, userInfo } from '@/test/builders'
+import { appPayment, never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import PayDeposit from './pay-deposit.vue'
 
@@ -66,7 +66,7 @@ async function press(wrapper: VueWrapper, button: string): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.mocked(getEarnestMoney).mockReset().mockResolvedValue('2000.00')
-  vi.mocked(payDeposit).mockReset().mockResolvedValue(PAYMENT_DATA)
+  vi.mocked(payDeposit).mockReset().mockResolvedValue(appPayment(PAYMENT_DATA))
   vi.mocked(applyReturnDeposit).mockReset().mockReturnValue(never())
   vi.mocked(getInfo).mockReset().mockReturnValue(never())
   vi.mocked(requestPayment).mockReset().mockResolvedValue({ ok: true })

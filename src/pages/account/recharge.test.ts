@@ -24,7 +24,7 @@ import { userAccount } from '@/api/recharge'
 import { successToast, toast } from '@/platform/feedback'
 import { stackPaths, type PageUrl } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
-import { never } from '@/test/builders'
+import { appPayment, never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Recharge from './recharge.vue'
 
@@ -48,7 +48,7 @@ async function press(wrapper: VueWrapper): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  vi.mocked(userAccount).mockReset().mockResolvedValue(PAYMENT_DATA)
+  vi.mocked(userAccount).mockReset().mockResolvedValue(appPayment(PAYMENT_DATA))
   vi.mocked(getInfo).mockReset().mockReturnValue(never())
   vi.mocked(requestPayment).mockReset().mockResolvedValue({ ok: true })
   vi.mocked(toast).mockReset()

@@ -23,6 +23,7 @@ import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import { cartLine, cartListing, never, peasant } from '@/test/commodity-records'
 import CartOrder from './cart-order.vue'
+import { shortfall } from '@/test/builders'
 
 const PAGE = 'pages/cart/cart-order'
 const TAB = 'pages/commodity/index'
@@ -144,9 +145,8 @@ describe('cart order', () => {
   })
 
   it.each([
-    ['paid', true, '2', '2'],
-    ['answered with another pass-through code', { code: 1025, data: null }, '2', '2'],
-    ['paid for orderType 1', true, '1', '1'],
+    ['paid', { kind: 'ordered' }, '2', '2'],
+    ['paid for orderType 1', { kind: 'ordered' }, '1', '1'],
   ])('%s: "下单成功！" for 800 ms, then the supplies tab with its type', async (_, answer, orderType, type) => {
     vi.mocked(createCommodityOrder).mockResolvedValue(answer as never)
     const { wrapper } = await mountCart({ ...withMember(), orderType })
@@ -160,7 +160,7 @@ describe('cart order', () => {
   })
 
   it('a 1024 answer opens the popup; "联系社员" dials and keeps it, "代替支付" pays that order', async () => {
-    vi.mocked(createCommodityOrder).mockResolvedValue({ code: 1024, msg: '社员账户余额不足', data: 3105 })
+    vi.mocked(createCommodityOrder).mockResolvedValue(shortfall(3105))
     const { wrapper } = await mountCart(withMember())
     expect(popupShown(wrapper)).toBe(false)
     await pay(wrapper)

@@ -18,6 +18,7 @@ import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import { commodityBookings, memberBooking, never } from '@/test/commodity-records'
 import UpdateOrder from './update-order.vue'
+import { shortfall } from '@/test/builders'
 
 const PAGE = 'pages/commodity/update-order'
 const TAB = 'pages/commodity/index'
@@ -39,7 +40,7 @@ async function submit(wrapper: VueWrapper, at: number) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(getCommodityAndPeasantList).mockReset().mockResolvedValue(commodityBookings())
-  vi.mocked(updateCommodityNum).mockReset().mockResolvedValue(true as never)
+  vi.mocked(updateCommodityNum).mockReset().mockResolvedValue({ kind: 'changed' })
   vi.mocked(successToast).mockReset()
   vi.mocked(dial).mockReset()
 })
@@ -125,7 +126,7 @@ describe('changing booked counts', () => {
   })
 
   it('a 1024 answer opens the popup; "取消提交" closes it and leaves the steppers as they are', async () => {
-    vi.mocked(updateCommodityNum).mockResolvedValue({ code: 1024, msg: '社员账户余额不足', data: 3120 })
+    vi.mocked(updateCommodityNum).mockResolvedValue(shortfall(3120))
     const { wrapper } = await mountBookings()
     await blocks(wrapper)[0].find('.van-stepper__plus').trigger('click')
     await submit(wrapper, 0)
@@ -145,7 +146,7 @@ describe('changing booked counts', () => {
   })
 
   it('"代替支付" in the popup opens the shortfall payment with orderType and the answered order id', async () => {
-    vi.mocked(updateCommodityNum).mockResolvedValue({ code: 1024, msg: '社员账户余额不足', data: 3120 })
+    vi.mocked(updateCommodityNum).mockResolvedValue(shortfall(3120))
     const { wrapper } = await mountBookings()
     await submit(wrapper, 1)
     await wrapper.find('[data-test="pay-for-member"]').trigger('click')

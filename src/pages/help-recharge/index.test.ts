@@ -28,7 +28,7 @@ import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
-import { never } from '@/test/builders'
+import { appPayment, INSUFFICIENT, never, PAID } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import RechargeForm from './index.vue'
 
@@ -163,7 +163,7 @@ describe('pressing 充值', () => {
   })
 
   it('a balance payment relaunches on the Mine tab 800 ms later without a toast', async () => {
-    vi.mocked(peasantRecharge).mockResolvedValue(null as never)
+    vi.mocked(peasantRecharge).mockResolvedValue(PAID)
     const wrapper = await mountForm({ ...peasantQuery(peasant()), rechargeMoney: '50' })
     await press(wrapper)
     expect(successToast).not.toHaveBeenCalled()
@@ -175,7 +175,7 @@ describe('pressing 充值', () => {
   })
 
   it('a balance payment answered 1024 is not reported as paid: the form stays with its method', async () => {
-    vi.mocked(peasantRecharge).mockResolvedValue({ code: 1024, msg: '账户余额不足', data: null })
+    vi.mocked(peasantRecharge).mockResolvedValue(INSUFFICIENT)
     const wrapper = await mountForm({ ...peasantQuery(peasant()), rechargeMoney: '50' })
     await press(wrapper)
     expect(toast).toHaveBeenCalledExactlyOnceWith('账户余额不足,请选择其他支付方式', 1000)
@@ -183,7 +183,7 @@ describe('pressing 充值', () => {
     expect(stackPaths()).toEqual([MINE, FORM])
     expect(find(wrapper, 'pay-method-selfpay').find('.van-radio').attributes('aria-checked')).toBe('true')
 
-    vi.mocked(peasantRecharge).mockResolvedValue(PAYMENT_DATA)
+    vi.mocked(peasantRecharge).mockResolvedValue(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
     await choose(wrapper, 'alipay')
     await press(wrapper)
@@ -191,7 +191,7 @@ describe('pressing 充值', () => {
   })
 
   it('an app payment hands the answer to the payment service, then shows 支付成功 and relaunches', async () => {
-    vi.mocked(peasantRecharge).mockResolvedValue(PAYMENT_DATA)
+    vi.mocked(peasantRecharge).mockResolvedValue(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
     const wrapper = await mountForm({ ...peasantQuery(peasant()), rechargeMoney: '50' })
     await choose(wrapper, 'alipay')
@@ -203,7 +203,7 @@ describe('pressing 充值', () => {
   })
 
   it('a cancelled app payment shows the service’s words for 2000 ms and stays', async () => {
-    vi.mocked(peasantRecharge).mockResolvedValue(PAYMENT_DATA)
+    vi.mocked(peasantRecharge).mockResolvedValue(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: false, message: '用户取消支付' })
     const wrapper = await mountForm({ ...peasantQuery(peasant()), rechargeMoney: '50' })
     await choose(wrapper, 'wxpay')

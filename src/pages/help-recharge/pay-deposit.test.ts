@@ -23,13 +23,12 @@ vi.mock('@/platform/payment', async (importOriginal) => ({
 }))
 
 import { getInfo, getVerifyCode, type UserInfo } from '@/api/account'
-import { getEarnestMoney, payDepositForPeasant, verifyPhone, type FarmerRecord } from '@/api/recharge'
-import type { ResponseEnvelope } from '@/gateway/request'
+import { getEarnestMoney, payDepositForPeasant, verifyPhone, type FarmerRecord, type PhoneCheck } from '@/api/recharge'
 import { successToast, toast } from '@/platform/feedback'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
 import { useUserStore } from '@/store/user'
-import { never, userInfo } from '@/test/builders'
+import { appPayment, INSUFFICIENT, never, PAID, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import PayDeposit from './pay-deposit.vue'
 
@@ -40,10 +39,13 @@ const NEW_PHONE = '13744440010'
 const PAYMENT_DATA = { provider: 'alipay', paymentId: 'P9', amount: '100.00', sandboxConfirmUrl: '/proprieter/pay/sandbox/confirm' }
 
 const head = (): UserInfo => userInfo({ addressName: '东省甲市青山村', areaId: '3301100001' })
-const envelope = (code: number): ResponseEnvelope => ({ code, msg: 'x', data: null })
+const CHECKS = { 1024: 'notRegistered', 1025: 'alreadyMember', 1026: 'registeredElsewhere', 1027: 'outsideArea' } as const
+/** The phone check's outcome for each business code the server answers. */
+const envelope = (code: keyof typeof CHECKS): PhoneCheck => ({ kind: CHECKS[code] })
 const fromList = { userId: '41', userName: '赵农户', phone: '13910000020' }
 
-type Answer = FarmerRecord | ResponseEnvelope
+type Answer = PhoneCheck
+const farmer = (record: FarmerRecord): PhoneCheck => ({ kind: 'farmer', farmer: record })
 
 async function mountDeposit(query: Record<string, string> = {}): Promise<VueWrapper> {
   const mounted = await mountPage(PayDeposit, { path: PAGE, below: [MINE], query })
@@ -152,7 +154,7 @@ describe('phone check when the phone field loses focus', () => {
     { label: 'already a member (1025)', answer: envelope(1025), message: '该账户已是社员，请勿重复入社', state: { codeRow: false, note: false, name: '', disabled: true, pickLink: false } },
     { label: 'registered elsewhere (1026)', answer: envelope(1026), message: '该手机号已被注册，请重新填写', state: { codeRow: false, note: false, name: '', disabled: true, pickLink: false } },
     { label: 'outside the area (1027)', answer: envelope(1027), message: '此号码非本地区用户,请核实后重新填写', state: { codeRow: false, note: false, name: '', disabled: true, pickLink: false } },
-    { label: 'a farmer record', answer: { userId: 57, userName: '孙农户' }, message: null, state: { codeRow: false, note: false, name: '孙农户', disabled: false, pickLink: false } },
+    { label: 'a farmer record', answer: farmer({ userId: 57, userName: '孙农户' }), message: null, state: { codeRow: false, note: false, name: '孙农户', disabled: false, pickLink: false } },
   ])('answer $label sets the screen state', async ({ answer, message, state }) => {
     const wrapper = await mountDeposit()
     await input(wrapper, 'user-name').setValue('旧名字')
@@ -192,7 +194,7 @@ describe('phone check when the phone field loses focus', () => {
   it('a farmer record after a 1024 hides the code row and the note again', async () => {
     const wrapper = await mountDeposit()
     await checkPhone(wrapper, NEW_PHONE, envelope(1024))
-    await checkPhone(wrapper, '13910000020', { userId: 57, userName: '孙农户' })
+    await checkPhone(wrapper, '13910000020', farmer({ userId: 57, userName: '孙农户' }))
     expect(screenState(wrapper)).toMatchObject({ codeRow: false, note: false, name: '孙农户' })
   })
 
@@ -260,7 +262,7 @@ describe('pressing 缴纳', () => {
 
   it('a phone typed anew goes as a number, with the farmer record’s id', async () => {
     const wrapper = await mountDeposit(fromList)
-    await checkPhone(wrapper, '13910000021', { userId: 57, userName: '孙农户' })
+    await checkPhone(wrapper, '13910000021', farmer({ userId: 57, userName: '孙农户' }))
     await press(wrapper)
     expect(sent()).toEqual([
       { areaId: '3301100001', rechargeMoney: '100.00', userName: '孙农户', phone: 13910000021, userId: 57, payType: 'selfpay' },
@@ -280,7 +282,7 @@ describe('pressing 缴纳', () => {
   })
 
   it('a balance payment relaunches on the Mine tab 800 ms later without a toast', async () => {
-    vi.mocked(payDepositForPeasant).mockResolvedValue(null as never)
+    vi.mocked(payDepositForPeasant).mockResolvedValue(PAID)
     const wrapper = await mountDeposit(fromList)
     await press(wrapper)
     expect(successToast).not.toHaveBeenCalled()
@@ -292,7 +294,7 @@ describe('pressing 缴纳', () => {
   })
 
   it('a balance payment answered 1024 is not reported as paid: the screen stays for another method', async () => {
-    vi.mocked(payDepositForPeasant).mockResolvedValue({ code: 1024, msg: '账户余额不足', data: null })
+    vi.mocked(payDepositForPeasant).mockResolvedValue(INSUFFICIENT)
     const wrapper = await mountDeposit(fromList)
     await press(wrapper)
     expect(toast).toHaveBeenCalledExactlyOnceWith('账户余额不足,请选择其他支付方式', 1000)
@@ -302,7 +304,7 @@ describe('pressing 缴纳', () => {
   })
 
   it('an Alipay payment goes through the payment service, then 支付成功 and the Mine tab', async () => {
-    vi.mocked(payDepositForPeasant).mockResolvedValue(PAYMENT_DATA)
+    vi.mocked(payDepositForPeasant).mockResolvedValue(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
     const wrapper = await mountDeposit(fromList)
     await find(wrapper, 'pay-method-alipay').trigger('click')
@@ -314,7 +316,7 @@ describe('pressing 缴纳', () => {
   })
 
   it('a failed app payment shows the service’s words and stays', async () => {
-    vi.mocked(payDepositForPeasant).mockResolvedValue(PAYMENT_DATA)
+    vi.mocked(payDepositForPeasant).mockResolvedValue(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: false, message: '用户取消支付' })
     const wrapper = await mountDeposit(fromList)
     await find(wrapper, 'pay-method-alipay').trigger('click')

@@ -30,6 +30,7 @@ import { requestPayment } from '@/platform/payment'
 import { mountPage } from '@/test/mount-page'
 import PayOrder from './pay-order.vue'
 import { never, payForMember } from './test-builders'
+import { appPayment, INSUFFICIENT, PAID } from '@/test/builders'
 
 const PAGE = 'pages/order/pay-order'
 const below: PageUrl[] = ['pages/order/index', 'pages/order/update-order']
@@ -118,7 +119,7 @@ describe('paying for a member: the page', () => {
 
 describe('paying for a member: the payment', () => {
   it('pays from the balance, then after 800 ms refreshes the head and opens the success page, without a toast', async () => {
-    vi.mocked(payment).mockResolvedValue(true as never)
+    vi.mocked(payment).mockResolvedValue(PAID)
     const wrapper = await mountPay()
     await press(wrapper, 'pay')
     expect(vi.mocked(payment).mock.calls).toEqual([[{ orderId: '14', payType: 'selfpay' }]])
@@ -132,7 +133,7 @@ describe('paying for a member: the payment', () => {
   })
 
   it('a 1024 balance answer shows the balance toast and stays; WeChat Pay then sends a new request and pays through the phone', async () => {
-    vi.mocked(payment).mockResolvedValueOnce({ code: 1024, msg: '账户余额不足', data: 14 }).mockResolvedValueOnce(PAYMENT_DATA)
+    vi.mocked(payment).mockResolvedValueOnce(INSUFFICIENT).mockResolvedValueOnce(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
     const wrapper = await mountPay()
     await press(wrapper, 'pay')
@@ -150,7 +151,7 @@ describe('paying for a member: the payment', () => {
   })
 
   it('a cancelled app payment shows the service’s message for 2000 ms and stays', async () => {
-    vi.mocked(payment).mockResolvedValue(PAYMENT_DATA)
+    vi.mocked(payment).mockResolvedValue(appPayment(PAYMENT_DATA))
     vi.mocked(requestPayment).mockResolvedValue({ ok: false, message: '用户取消支付' })
     const wrapper = await mountPay()
     await press(wrapper, 'pay-method-alipay')

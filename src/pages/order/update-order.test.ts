@@ -26,11 +26,12 @@ import { currentPage, goBack, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
 import UpdateOrder from './update-order.vue'
 import { member, never, operator, orderRecord } from './test-builders'
+import { shortfall } from '@/test/builders'
 
 const PAGE = 'pages/order/update-order'
 const BOARD = 'pages/order/index'
 const query = { serviceId: '3', areaId: '12', providerId: '47', providerPhone: '13700000001', providerUserName: '孙国强' }
-const SHORT = { code: 1024, msg: '社员账户余额不足', data: 14 }
+const SHORT = shortfall(14)
 
 const members = [
   member({ userId: 5, userName: '杨德福', orderMoney: '460.00', subscribe: 1 }),
@@ -173,7 +174,7 @@ describe('service charges: the amount popup', () => {
   })
 
   it('after a successful upload closes the popup, and 200 ms later reloads and shows "上传成功"', async () => {
-    vi.mocked(addServiceCharge).mockResolvedValue(undefined)
+    vi.mocked(addServiceCharge).mockResolvedValue({ kind: 'charged' })
     const { wrapper } = await mountCharges()
     await enter(wrapper, 1, '80')
     vi.mocked(getOrderInfo).mockResolvedValue(orderRecord({ peasantList: [members[0], { ...members[1], orderMoney: '80.00' }] }))
@@ -252,7 +253,7 @@ describe('service charges: a member who cannot pay', () => {
   it('keeps the id of the latest 1024 answer', async () => {
     const { wrapper } = await shortOf()
     await press(wrapper, 'withdraw')
-    vi.mocked(addServiceCharge).mockResolvedValue({ ...SHORT, data: 15 })
+    vi.mocked(addServiceCharge).mockResolvedValue(shortfall(15))
     await enter(wrapper, 2, '30')
     await press(wrapper, 'confirm-upload')
     await press(wrapper, 'withdraw')

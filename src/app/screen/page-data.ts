@@ -1,0 +1,68 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { onLoad, onShow, type Query } from '@/platform/lifecycle'
+
+/**
+ * The answer of a call, for a page to act on. A failed call never answers: the gateway has already
+ * told the user why, and the page stays as it was. This is the one place where pages let a failure go.
+ */
+export function answered<T>(call: Promise<T>): Promise<T> {
+  return call.catch(() => new Promise<T>(() => undefined))
+}
+
+/** When a page's data is asked for. */
+export type LoadMoment =
+  /** Once, when the page loads. */
+  | 'load'
+  /** Each time the page shows (after its load, and each time it is back on top). */
+  | 'show'
+  /** Only when the page calls `reload()`. */
+  | 'manual'
+
+export interface PageData<T> {
+  /** `initial` until the first answer arrives, then the latest answer. */
+  data: ShallowRef<T>
+  /** Whether an answer has arrived. */
+  arrived: ShallowRef<boolean>
+  /** The query the page was opened with (empty before the page has loaded). */
+  query: ShallowRef<Query>
+  /**
+   * Asks again. Resolves true once this call's answer is shown, false when there was nothing to ask
+   * or a later call's answer took its place; stays pending when the call fails.
+   */
+  reload(): Promise<boolean>
+}
+
+/**
+ * A page's data: `load` asks for it with the page's query (or answers null when the query lacks
+ * what it needs, and nothing is asked). When calls overlap, only the latest call's answer is kept:
+ * a slow answer to an earlier question never replaces a newer one.
+ */
+export function usePageData<T>(
+  load: (query: Query) => Promise<T> | null,
+  initial: T,
+  when: LoadMoment = 'load',
+): PageData<T> {
+  const data = shallowRef(initial) as ShallowRef<T>
+  const arrived = shallowRef(false)
+  const query = shallowRef<Query>({})
+  let latest = 0
+
+  function reload(): Promise<boolean> {
+    const call = load(query.value)
+    if (call === null) return Promise.resolve(false)
+    const asked = ++latest
+    return answered(call).then((answer) => {
+      if (asked !== latest) return false
+      data.value = answer
+      arrived.value = true
+      return true
+    })
+  }
+
+  onLoad((pageQuery) => {
+    query.value = pageQuery
+    if (when === 'load') void reload()
+  })
+  if (when === 'show') onShow(() => void reload())
+  return { data, arrived, query, reload }
+}
