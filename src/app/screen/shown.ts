@@ -1,8 +1,7 @@
+export { EMPTY_PHOTO, photoOr } from './pictures'
+
 // How the screens show server fields that may be missing: a record from the server may leave any
 // field out or send null, and a screen never prints "undefined", "null" or "NaN" for it.
-
-/** Shown for a line that has no picture of its own. */
-export const EMPTY_PHOTO = '/static/common/empty.png'
 
 /**
  * A server field as the screen prints it: text and finite numbers as they came, anything else
@@ -18,12 +17,6 @@ export function shown(value: unknown): string {
 export function amountOr(value: unknown, fallback: string): string {
   const text = shown(value).trim()
   return text === '' ? fallback : text
-}
-
-/** The line's picture, or the placeholder when it has none. */
-export function photoOr(photo: unknown, placeholder: string = EMPTY_PHOTO): string {
-  const address = shown(photo).trim()
-  return address === '' ? placeholder : address
 }
 
 /** A list from a reply: anything but an array counts as an empty list. */

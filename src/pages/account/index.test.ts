@@ -170,7 +170,7 @@ describe('account page: the ledger', () => {
     const { wrapper } = await mountAccount([])
     const empty = wrapper.find('[data-test="empty-state"]')
     expect(empty.text()).toBe('暂无账单明细')
-    expect(empty.find('img').attributes('src')).toBe('static/empty/order.png')
+    expect(empty.find('img').attributes('src')).toBe('/static/empty/order.png')
   })
 
   it('shows the headings of groups with empty lists and no empty state', async () => {

@@ -32,7 +32,7 @@ describe('recharge record', () => {
     const { wrapper } = await mountRecord()
     expect(getRechargeRecord).toHaveBeenCalledTimes(1)
     expect(empty(wrapper).text()).toBe('暂无充值记录')
-    expect(empty(wrapper).find('img').attributes('src')).toBe('static/empty/order.png')
+    expect(empty(wrapper).find('img').attributes('src')).toBe('/static/empty/order.png')
   })
 
   it('lists the recharges in server order with the time at the left and "充值" and the amount at the right', async () => {

@@ -34,7 +34,7 @@ describe('withdrawal history', () => {
     const { wrapper } = await mountHistory()
     expect(getWithdrawalLog).toHaveBeenCalledTimes(1)
     expect(empty(wrapper).text()).toBe('暂无提现记录')
-    expect(empty(wrapper).find('img').attributes('src')).toBe('static/empty/order.png')
+    expect(empty(wrapper).find('img').attributes('src')).toBe('/static/empty/order.png')
   })
 
   it('lists each group under its heading with "<time> 提现" and the half-width "¥ " before the amount', async () => {

@@ -164,7 +164,7 @@ describe('supplies tab: "代下单"', () => {
     vi.mocked(getCommodityList).mockResolvedValue(reply as never)
     const { wrapper } = await mountTab()
     expect(pane(wrapper, 0).text()).toBe('暂无订单')
-    expect(pane(wrapper, 0).find('img').attributes('src')).toBe('static/empty/order.png')
+    expect(pane(wrapper, 0).find('img').attributes('src')).toBe('/static/empty/order.png')
   })
 
   it('shows "暂无订单" before the first reply', async () => {

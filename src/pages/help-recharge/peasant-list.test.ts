@@ -85,7 +85,7 @@ describe('member list for a recharge', () => {
     const wrapper = await mountList()
     const empty = wrapper.find('[data-test="empty-state"]')
     expect(empty.text()).toBe('暂无社员')
-    expect(empty.find('img').attributes('src')).toBe('static/empty/order.png')
+    expect(empty.find('img').attributes('src')).toBe('/static/empty/order.png')
     expect(wrapper.findAll('[data-test="member-block"]')).toHaveLength(0)
   })
 

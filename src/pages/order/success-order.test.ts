@@ -9,9 +9,9 @@ const below: PageUrl[] = ['pages/order/index', 'pages/order/update-order', 'page
 describe('payment success', () => {
   it('shows the picture, "支付成功" and the note', async () => {
     const { wrapper } = await mountPage(SuccessOrder, { path: 'pages/order/success-order', below })
-    expect(wrapper.find('img').attributes('src')).toBe('static/common/success-order.png')
-    expect(wrapper.find('.success__title').text()).toBe('支付成功')
-    expect(wrapper.find('.success__note').text()).toBe('短信通知社员')
+    expect(wrapper.find('img').attributes('src')).toBe('/static/common/success-order.png')
+    expect(wrapper.find('.pay-success__title').text()).toBe('支付成功')
+    expect(wrapper.find('.pay-success__note').text()).toBe('短信通知社员')
     expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['返回首页', '查看订单'])
   })
 
