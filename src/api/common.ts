@@ -1,4 +1,5 @@
-// Value types shared by the endpoint modules.
+// Value types and decoders shared by the endpoint modules.
+import { id, record, text, type Decoder } from '@/gateway/decode'
 
 /** An identifier as the server sent it (number or text); it goes back in the type in which it came. */
 export type ServerId = number | string
@@ -31,6 +32,9 @@ export interface Peasant {
   phone: string
   addressName: string
 }
+
+export const peasantFields = { userId: id, userName: text, phone: text, addressName: text } as const
+export const peasant: Decoder<Peasant> = record(peasantFields)
 
 /** The body of the answer endpoints that take nothing but the record's id. */
 export interface IdBody {
