@@ -1,9 +1,8 @@
 import type { TabBar } from '@/platform/navigation'
-
-const base = import.meta.env.BASE_URL
+import { publicPicture } from './screen/pictures'
 
 function icons(name: string): { icon: string; selectedIcon: string } {
-  return { icon: `${base}static/tabbar/${name}.png`, selectedIcon: `${base}static/tabbar/${name}-active.png` }
+  return { icon: publicPicture(`tabbar/${name}.png`), selectedIcon: publicPicture(`tabbar/${name}-active.png`) }
 }
 
 export const tabBar: TabBar = {

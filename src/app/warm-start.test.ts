@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HOME_PAGE } from '@/gateway/page-paths'
 import { setItem, StorageKey } from '@/platform/storage'
 import { pages } from './pages'
-import { TRANSPORT_TAB_PICTURE, warmTransportTab } from './warm-start'
+import { warmTransportTab } from './warm-start'
 
 const home = pages.find((page) => page.path === HOME_PAGE)!
 
@@ -32,7 +32,7 @@ describe('warming the transport tab at start', () => {
     const load = vi.spyOn(home, 'component').mockResolvedValue({})
     expect(warmTransportTab()).toBe(true)
     expect(load).toHaveBeenCalledTimes(1)
-    expect(pictureLinks()).toEqual([`/${TRANSPORT_TAB_PICTURE}`])
+    expect(pictureLinks()).toEqual(['/static/common/grain-hint.png'])
   })
 
   it('lets a failed load pass: the tab loads again when it opens', async () => {

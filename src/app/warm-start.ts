@@ -6,8 +6,9 @@
 import { HOME_PAGE } from '@/gateway/page-paths'
 import { getItem, StorageKey } from '@/platform/storage'
 import { pages } from './pages'
+import { publicPicture } from './screen/pictures'
 
-export const TRANSPORT_TAB_PICTURE = 'static/common/grain-hint.png'
+export const TRANSPORT_TAB_PICTURE = publicPicture('common/grain-hint.png')
 
 export function warmTransportTab(doc: Document = document): boolean {
   const token = getItem(StorageKey.token)
@@ -19,7 +20,7 @@ export function warmTransportTab(doc: Document = document): boolean {
   const picture = doc.createElement('link')
   picture.rel = 'preload'
   picture.as = 'image'
-  picture.href = `${import.meta.env.BASE_URL}${TRANSPORT_TAB_PICTURE}`
+  picture.href = TRANSPORT_TAB_PICTURE
   doc.head.appendChild(picture)
   return true
 }

@@ -41,17 +41,17 @@ describe('PayMethodChoice', () => {
 
     expect(wrapper.find('.pay-choice__heading').text()).toBe('选择支付方式')
     expect(rows(wrapper)).toEqual([
-      { label: '账户余额', picture: 'static/common/wallet.png', checked: true },
-      { label: '微信支付', picture: 'static/common/wechart.png', checked: false },
-      { label: '支付宝支付', picture: 'static/common/alipay.png', checked: false },
+      { label: '账户余额', picture: '/static/common/wallet.png', checked: true },
+      { label: '微信支付', picture: '/static/common/wechart.png', checked: false },
+      { label: '支付宝支付', picture: '/static/common/alipay.png', checked: false },
     ])
   })
 
   it.each(['pages/account/recharge', 'pages/account/pay-deposit'] as const)('%s has no balance row and starts on WeChat Pay', (screen) => {
     const { wrapper } = mountChoice(screen)
     expect(rows(wrapper)).toEqual([
-      { label: '微信支付', picture: 'static/common/wechart.png', checked: true },
-      { label: '支付宝支付', picture: 'static/common/alipay.png', checked: false },
+      { label: '微信支付', picture: '/static/common/wechart.png', checked: true },
+      { label: '支付宝支付', picture: '/static/common/alipay.png', checked: false },
     ])
   })
 

@@ -88,7 +88,7 @@ describe('RefusalPopup', () => {
     const popup = wrapper.find('.van-popup')
     expect(popup.isVisible()).toBe(true)
     expect(popup.classes()).toContain('van-popup--center')
-    expect(popup.find('img').attributes('src')).toBe('static/common/fail-order.png')
+    expect(popup.find('img').attributes('src')).toBe('/static/common/fail-order.png')
     expect(popup.text()).toContain('操作失败')
     expect(popup.text()).toContain('未缴纳保证金,不能操作')
     expect(popup.findAll('button')).toHaveLength(0)
