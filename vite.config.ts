@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { assertSecureEndpoints } from './scripts/secure-endpoints.ts'
@@ -14,6 +15,8 @@ import { chunkPreload } from './scripts/chunk-preload.ts'
 import { vantDeepResolver } from './scripts/vant-deep-imports.ts'
 
 const inProject = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+/** The app's version is package.json's, written nowhere else. */
+const appVersion = (JSON.parse(readFileSync(inProject('./package.json'), 'utf8')) as { version: string }).version
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -22,6 +25,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
+    define: { __APP_VERSION__: JSON.stringify(appVersion) },
     plugins: [
       localIconFont(),
       vue(),
