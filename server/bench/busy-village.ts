@@ -6,7 +6,8 @@ import type { Database } from '../src/db/database'
 import { LedgerKind, moveMoney, type LedgerDetails, type LedgerKindValue } from '../src/ledger'
 import { shareFen } from '../src/money'
 import { addDays, formatDate, formatDateTime } from '../src/time'
-import { findHeadByPhone, insertUser } from '../src/modules/core/users'
+import { findHeadByPhone } from '../src/modules/core/data'
+import { insertUser } from '../src/modules/core/users'
 import { seededRandom } from '../src/modules/core/seed'
 
 export interface BusyVillageSize {

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import type { Database, Migration } from './db/database'
-import type { HeadRow } from './modules/core/users'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { Database } from './db/database'
+import type { Migration } from './db/migrations'
+import type { HeadRow } from './modules/core'
 import type { PaymentRegistry } from './payments'
 import type { Settings } from './settings'
 
-export type { Database, Migration } from './db/database'
-export type { HeadRow } from './modules/core/users'
+export type { Database } from './db/database'
+export type { Migration } from './db/migrations'
+export type { HeadRow } from './modules/core'
 
 export interface SmsMessage {
   phone: string
@@ -24,18 +26,20 @@ export interface ModuleContext {
   clock: () => Date
   payments: PaymentRegistry
   sms: SmsSender
-  /** The optional hooks of all modules, gathered; the account module asks them. */
+  /** The optional hooks of all modules, gathered; the core module's account routes ask them. */
   hooks: ModuleHooks
 }
 
 export interface ModuleHooks {
   closureBlockers(db: Database, head: HeadRow): string[]
   userInfoExtras(db: Database, head: HeadRow): Partial<UserInfo>
+  accountClosed(db: Database, head: HeadRow): void
 }
 
 export interface SeedContext {
   settings: Settings
   clock: () => Date
+  /** The two demo heads, as the core seed (the first of all) made them. */
   heads: { paid: HeadRow; unpaid: HeadRow }
 }
 
@@ -51,13 +55,28 @@ export interface UserInfo {
   earnestMoney: string
 }
 
-/** What each directory under modules/ exports from its index.ts. */
+/** Adds one group of a module's routes; its paths are relative to the prefix the group is registered under. */
+export type RouteGroup = (app: FastifyInstance, ctx: ModuleContext) => void
+
+export interface ModuleRouteOptions {
+  ctx: ModuleContext
+}
+
+/** A module's routes as one Fastify plugin, which registers each of its groups under its own prefix. */
+export type ModuleRoutes = FastifyPluginAsync<ModuleRouteOptions>
+
+/**
+ * What each directory under modules/ exports from its index.ts. A module with nothing to migrate or seed
+ * still exports an empty list and a no-op, so app.ts treats every module alike.
+ */
 export interface ServerModule {
-  migrations: Migration[]
-  register(app: FastifyInstance, ctx: ModuleContext): void
-  seed?(db: Database, ctx: SeedContext): void
+  routes: ModuleRoutes
+  migrations: readonly Migration[]
+  seed(db: Database, ctx: SeedContext): void
   registerPurposes?(payments: PaymentRegistry, ctx: ModuleContext): void
   /** Reasons the head's account cannot be closed yet, e.g. '账户存在未完成的订单，暂不能注销'. */
   closureBlockers?(db: Database, head: HeadRow): string[]
   userInfoExtras?(db: Database, head: HeadRow): Partial<UserInfo>
+  /** Drops what the module keeps for a head whose account closes, inside the closing transaction. */
+  accountClosed?(db: Database, head: HeadRow): void
 }

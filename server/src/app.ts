@@ -4,10 +4,10 @@ import { isDeepStrictEqual } from 'node:util'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { ModuleContext, ModuleHooks, ServerModule, SmsSender } from './app-context'
-import { openDatabase, runMigrations, type Database } from './db/database'
-import { migrations } from './db/migrations'
-import { seedDemo } from './db/seed'
+import type { ModuleContext, ModuleHooks, SeedContext, ServerModule, SmsSender } from './app-context'
+import { openDatabase, type Database } from './db/database'
+import { runMigrations, type Migration } from './db/migrations'
+import { runSeeds } from './db/seed'
 import { installAuth } from './http/auth'
 import { installCors } from './http/cors'
 import { installReplyCache, ReplyCache } from './http/reply-cache'
@@ -26,11 +26,31 @@ import * as order from './modules/order'
 import * as commodity from './modules/commodity'
 import * as joinIn from './modules/joinIn'
 import * as version from './modules/version'
-import { uploadsDir } from './modules/account'
-import { UPLOADS_PREFIX } from './modules/account/upload'
 
-/** Registered in this order; a module's migrations and seed come after those before it. */
+/**
+ * The one list of modules, in this order: their routes are registered, their migrations applied and their demo
+ * data seeded one module after the other, as a module's tables may refer to those of the modules before it.
+ * Applied migrations are known by their ids, so the order of those already applied must stay as it is.
+ */
 const modules: ServerModule[] = [core, account, recharge, stockpile, order, commodity, joinIn, version]
+
+/** Every module's migrations, in the modules' order. */
+export const migrations: readonly Migration[] = modules.flatMap((module) => module.migrations)
+
+/** Demo data for a new database: each module's seed in the modules' order, the core's people first, in one transaction. */
+export function seedDemo(db: Database, settings: Settings, clock: () => Date): void {
+  let heads: SeedContext['heads'] | undefined
+  const ctx: SeedContext = {
+    settings,
+    clock,
+    // read by the seeds after the core seed, which makes the heads; found once, as they were just made
+    get heads() {
+      heads ??= core.demoHeads(db)
+      return heads
+    },
+  }
+  runSeeds(db, modules.map((module) => (database: Database) => module.seed(database, ctx)))
+}
 
 export interface BuildOptions {
   settings: Settings
@@ -111,7 +131,7 @@ export function checkRepliesAgainstSchemas(app: FastifyInstance): void {
 
 /** A demo database is seeded when it holds no user at all, so a start killed before the seed committed seeds on the next. */
 function needsDemoSeed(db: Database): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined
+  return !core.hasUsers(db)
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -162,6 +182,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     closureBlockers: (database, head) => modules.flatMap((module) => module.closureBlockers?.(database, head) ?? []),
     userInfoExtras: (database, head) =>
       Object.assign({}, ...modules.map((module) => module.userInfoExtras?.(database, head) ?? {})),
+    accountClosed: (database, head) => {
+      for (const module of modules) module.accountClosed?.(database, head)
+    },
   }
   const ctx: ModuleContext = { db, settings, clock, payments: new PaymentRegistry(clock), sms, hooks }
   app.decorate('ctx', ctx)
@@ -209,11 +232,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installCompression(app)
 
   for (const module of modules) module.registerPurposes?.(ctx.payments, ctx)
-  for (const module of modules) module.register(app, ctx)
+  for (const module of modules) await app.register(module.routes, { ctx })
 
   await app.register(fastifyStatic, {
-    root: uploadsDir(settings.dataDir),
-    prefix: UPLOADS_PREFIX,
+    root: account.uploadsDir(settings.dataDir),
+    prefix: account.UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
     cacheControl: false,

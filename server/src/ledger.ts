@@ -51,7 +51,7 @@ export class InsufficientBalance extends Error {
 
 /**
  * The only code that changes a balance: the balance and its ledger row change together. Call it inside
- * `db.transaction(fn).immediate()` or a `batched` write job, with nothing awaited in between. Money out
+ * a `batched` write job (see db/write-batch.ts) or another transaction, with nothing awaited in between. Money out
  * of a balance uses a conditional update, so a balance never goes below zero; when it is too low,
  * InsufficientBalance is thrown and the caller's transaction (the job's savepoint) rolls back.
  */

@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { DEMO_PASSWORD, DEMO_PHONES } from './modules/core/seed'
+import { DEMO_PASSWORD, DEMO_PHONES } from './modules/core'
 import { loadSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {

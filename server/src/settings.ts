@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 /** Everything the server can be told from outside; defaults live only in `defaults` below. */
@@ -38,6 +39,8 @@ export interface Settings {
 type Env = Record<string, string | undefined>
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+/** The app's version is package.json's; the server reports it unless APP_VERSION says otherwise. */
+const packageVersion = (JSON.parse(readFileSync(`${repoRoot}package.json`, 'utf8')) as { version: string }).version
 
 const defaults = {
   HOST: '127.0.0.1',
@@ -48,7 +51,7 @@ const defaults = {
   INITIAL_PASSWORD: '123456',
   HEAD_DEPOSIT: '2000.00',
   FARMER_DEPOSIT: '100.00',
-  APP_VERSION: '1.0.5',
+  APP_VERSION: packageVersion,
   VERSION_DESCRIPTION: '修复已知问题，提升使用体验。',
   DOWNLOAD_URL: '',
   DOWNLOAD_SIZE: '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
-import { api, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, useTestServer } from './helpers'
+import { api, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, useTestServer, type Api } from './helpers'
 
 const server = useTestServer({ scope: 'file' })
 
@@ -218,6 +218,39 @@ describe('closing the account', () => {
       local.clock.advance(61)
       const again = await api(local.app).post('/proprieter/auth/register', { ...registration, authCode: await code('13700001111') })
       expect(again.body.code).toBe(200)
+    } finally {
+      await local.dispose()
+    }
+  })
+
+  it('drops the bank cards of the closed account, so that another head may bind the card', async () => {
+    const local = await makeTestServer({ settings: { demoMode: false } })
+    try {
+      const { db } = local
+      for (const id of ['1', '2']) {
+        db.prepare("INSERT INTO areas (id, parent_id, name, leaf, full_name) VALUES (?, NULL, '某村', 1, '某村')").run(id)
+      }
+      const code = async (phone: string, codeType: number) => {
+        local.clock.advance(61)
+        expect((await api(local.app).get('/proprieter/auth/getAuthCode', { phone, codeType })).body.code).toBe(200)
+        return local.sms.lastCode(phone)
+      }
+      const headIn = async (phone: string, areaId: string) => {
+        const registration = { userType: 1, userName: '赵一', phone, areaName: '某村', areaId, authCode: await code(phone, 1) }
+        expect((await api(local.app).post('/proprieter/auth/register', registration)).body.code).toBe(200)
+        return api(local.app, await signIn(local.app, phone, local.settings.initialPassword))
+      }
+      const bind = async (head: Api) => {
+        const card = { realName: '赵一', idNumber: '11010519491231002X', bankName: '中国银行', bankCard: '6216610100077778888', phone: '13612345678' }
+        return head.post('/proprieter/userAccount/createBankCard', { ...card, authCode: await code(card.phone, 4) })
+      }
+      const first = await headIn('13700001111', '1')
+      const firstId = userIdOf(db, '13700001111')
+      expect((await bind(first)).body.code).toBe(200)
+      expect((await first.post('/proprieter/auth/unsubscribe')).body.code).toBe(200)
+      expect(db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(firstId)).toEqual({ n: 0 })
+      const second = await headIn('13700002222', '2')
+      expect((await bind(second)).body).toMatchObject({ code: 200 })
     } finally {
       await local.dispose()
     }

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { runMigrations } from '../src/db/database'
+import { runMigrations } from '../src/db/migrations'
 import { identityTail, maskCardNumber } from '../src/modules/account/cards'
 import { migrations as accountMigrations } from '../src/modules/account/migrations'
 import { DEMO_PHONES, signInDemoHeads, useTestServer, type Api } from './helpers'

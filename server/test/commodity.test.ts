@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
-import { findHead } from '../src/modules/core/users'
+import { findHead } from '../src/modules/core'
 import type { PaymentData } from '../src/payments'
 import { balanceOf, DEMO_AREAS, signInDemoHeads, useTestServer, type Api } from './helpers'
 import { confirm, ledgerMismatches, moneyTables, setBalance, snapshot } from './fixtures'

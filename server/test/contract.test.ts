@@ -16,10 +16,11 @@ vi.mock('@/gateway/request', () => ({
 }))
 
 // The app's modules are loaded by name, through the app's import alias; the server's type check does
-// not reach into the app.
+// not reach into the app. common.ts holds shared types and answers.ts the decoders of replies: neither calls a route.
 const apiDir = fileURLToPath(new URL('../../src/api/', import.meta.url))
+const notEndpoints = new Set(['common.ts', 'answers.ts'])
 const endpointModules = readdirSync(apiDir)
-  .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && file !== 'common.ts')
+  .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !notEndpoints.has(file))
   .map((file) => file.slice(0, -'.ts'.length))
 const loadEndpoints = (name: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ `@/api/${name}`)
 

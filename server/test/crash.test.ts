@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { openDatabase, type Database } from '../src/db/database'
-import { migrations } from '../src/db/migrations'
+import { migrations } from '../src/app'
 import { DEMO_PHONES } from './helpers'
 import { ledgerMismatches } from './fixtures'
 

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from '../src/db/database'
 import type { PaymentData } from '../src/payments'
-import { findHead } from '../src/modules/core/users'
+import { findHead } from '../src/modules/core'
 import { balanceOf, DEMO_AREAS, signInDemoHeads, userIdOf, useTestServer, type Api } from './helpers'
 import { confirm, ledgerMismatches, moneyTables, setBalance, snapshot } from './fixtures'
 

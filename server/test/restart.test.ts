@@ -5,9 +5,9 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../src/app-context'
 import type { PaymentData } from '../src/payments'
-import { openDatabase, runMigrations } from '../src/db/database'
-import { migrations } from '../src/db/migrations'
-import { seedDemo } from '../src/db/seed'
+import { migrations, seedDemo } from '../src/app'
+import { openDatabase } from '../src/db/database'
+import { runMigrations } from '../src/db/migrations'
 import { api, DEMO_PHONES, makeTestServer, signIn, testClock, testSettings } from './helpers'
 import { confirm } from './fixtures'
 
@@ -175,5 +175,13 @@ describe('a database made before the list indexes', () => {
     } finally {
       await server.close()
     }
+  })
+})
+
+describe('the migrations of the modules', () => {
+  it('come in the order that existing databases applied them: a module’s tables refer to those of the modules before it', () => {
+    expect(migrations.map((migration) => migration.id)).toEqual([
+      'core-001', 'core-002', 'core-003', 'account-001', 'account-002', 'recharge-001', 'stockpile-001', 'order-001', 'commodity-001', 'commodity-002', 'joinIn-001',
+    ])
   })
 })

@@ -117,6 +117,14 @@ export function writeBatch(db: Database): WriteBatch {
 /**
  * Runs the synchronous write `job` in the database's next group commit (a savepoint of it) and answers
  * its result once committed; what it throws comes back as the rejection.
+ *
+ * Which writes come here: every write that moves money or records a claim on it, i.e. whatever changes a
+ * balance or the ledger (through moveMoney), opens or confirms a payment, files a withdrawal or asks for a
+ * deposit back. Those arrive in bursts (a head recharging one member after another, a village paying at
+ * harvest) and, batched, share one COMMIT and fsync instead of paying one each. Every other write (sign-in,
+ * codes, registrations, bank cards, the cart, counts and returns of goods, answers to join requests and
+ * operators) moves no money, is rare, and runs in its own `immediate(db, fn)` from db/database.ts,
+ * answered as soon as it alone has committed.
  */
 export function batched<T>(db: Database, job: () => T): Promise<T> {
   return writeBatch(db).run(job)

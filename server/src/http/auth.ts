@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database'
-import { resolveToken, type SignedInHead } from '../modules/core/tokens'
+import { resolveToken, type SignedInHead } from '../modules/core'
 import { EXPIRED_TEXT } from './envelope'
 
-export type { SignedInHead } from '../modules/core/tokens'
+export type { SignedInHead } from '../modules/core'
 
 declare module 'fastify' {
   interface FastifyRequest {

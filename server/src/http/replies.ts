@@ -42,6 +42,9 @@ export function listOf<const I extends JSONSchema>(items: I) {
 export const flag = { type: 'boolean' } as const
 export const nullableMoneyText = { type: ['string', 'null'], pattern: '^-?[0-9]+\\.[0-9]{2}$' } as const
 
+/** A farmer or partner as the lists show one. */
+export const personFields = { userId: integer, userName: text, phone: text, addressName: text } as const
+
 /** What an endpoint answers for an app payment; the app hands it to the phone's payment service. */
 export const paymentData = record({ provider: text, paymentId: text, amount: moneyText, sandboxConfirmUrl: text })
 

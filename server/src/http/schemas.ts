@@ -12,6 +12,8 @@ export const phoneField = { type: ['string', 'integer'], pattern: '^1[0-9]{10}$'
 export const codeField = { type: ['string', 'integer'], pattern: '^[0-9]{6}$', minimum: 0, maximum: 999999 } as const
 export const payTypeField = { type: 'string', enum: ['selfpay', 'wxpay', 'alipay'] } as const
 export const appPayTypeField = { type: 'string', enum: ['wxpay', 'alipay'] } as const
+/** An area code as the app sends it, text or a JSON number; routes hold it to the head's own area. */
+export const areaIdField = { type: ['string', 'integer'], pattern: '^[0-9A-Za-z]{1,32}$', minimum: 1, maximum: 1e15 } as const
 
 export function textField(maxLength: number, minLength = 1) {
   return { type: 'string', minLength, maxLength } as const
@@ -28,6 +30,22 @@ export const idQuery = {
 } as const
 
 export const emptyQuery = { type: 'object', properties: {} } as const
+
+/** A write naming one record by `id`. */
+export const idBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: { id: idField },
+} as const
+
+/** The head pays an order of a member's: from the balance or through an app. */
+export const orderPaymentBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['orderId', 'payType'],
+  properties: { orderId: idField, payType: payTypeField },
+} as const
 
 export function asId(value: string | number): number {
   const id = typeof value === 'number' ? value : Number(value)

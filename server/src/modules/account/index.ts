@@ -1,17 +1,16 @@
-import { join, resolve } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { ModuleContext } from '../../app-context'
-import { registerAccountRoutes } from './routes'
-import { registerUploadRoute } from './upload'
+// The head's bank cards and uploaded pictures.
+import type { Database } from '../../db/database'
+import type { HeadRow } from '../core'
+import { deleteBankCards } from './data'
 
+export { routes } from './routes'
 export { migrations } from './migrations'
 export { seed } from './seed'
 
-export function uploadsDir(dataDir: string): string {
-  return join(resolve(dataDir), 'uploads')
-}
+export { maskCardNumber } from './cards'
+export { bankCardsOf, findOwnCard, type BankCardRow } from './data'
+export { isStoredUpload, UPLOADS_PREFIX, uploadsDir } from './upload'
 
-export function register(app: FastifyInstance, ctx: ModuleContext): void {
-  registerAccountRoutes(app, ctx)
-  registerUploadRoute(app, uploadsDir(ctx.settings.dataDir))
+export function accountClosed(db: Database, head: HeadRow): void {
+  deleteBankCards(db, head.userId)
 }

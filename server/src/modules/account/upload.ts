@@ -1,12 +1,14 @@
-import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ok } from '../../http/envelope'
-import { uploadReply } from './schemas'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { ApiError } from '../../http/envelope'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOADS_PREFIX = '/uploads/'
+
+export function uploadsDir(dataDir: string): string {
+  return join(resolve(dataDir), 'uploads')
+}
 
 /** The picture type by its first bytes; the file name and the declared type are not trusted. */
 export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -20,14 +22,14 @@ export function imageExtension(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | n
 }
 
 /** Errors of the multipart parser itself: no boundary, a body cut short, a broken part header. */
-function isBrokenUpload(error: unknown): boolean {
+export function isBrokenUpload(error: unknown): boolean {
   if (error instanceof ApiError) return false
   const code = (error as { code?: unknown }).code
   // the plugin's own errors (too large, too many parts) keep their own answers
   return !(typeof code === 'string' && code.startsWith('FST_'))
 }
 
-async function readOnePicture(request: FastifyRequest): Promise<Buffer> {
+export async function readOnePicture(request: FastifyRequest): Promise<Buffer> {
   let content: Buffer | undefined
   for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12 } })) {
     if (part.type !== 'file') continue
@@ -40,25 +42,6 @@ async function readOnePicture(request: FastifyRequest): Promise<Buffer> {
   }
   if (content === undefined || content.length === 0) throw new ApiError('请选择图片')
   return content
-}
-
-export function registerUploadRoute(app: FastifyInstance, uploadsDir: string): void {
-  mkdirSync(uploadsDir, { recursive: true })
-  app.post('/proprieter/storage/upload', { schema: { response: uploadReply } }, async (request) => {
-    if (!request.isMultipart()) throw new ApiError('请以表单方式上传图片')
-    let content: Buffer
-    try {
-      content = await readOnePicture(request)
-    } catch (error) {
-      if (isBrokenUpload(error)) throw new ApiError('上传内容不完整，请重新上传')
-      throw error
-    }
-    const extension = imageExtension(content)
-    if (!extension) throw new ApiError('只能上传图片（png、jpg、gif、webp）')
-    const name = `${randomBytes(16).toString('hex')}.${extension}`
-    writeFileSync(join(uploadsDir, name), content, { flag: 'wx' })
-    return ok(`${UPLOADS_PREFIX}${name}`)
-  })
 }
 
 /** Whether a picture address is one this server stored and still has. */

@@ -1,20 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+// Farm supplies: the catalogue and cart, members' orders paid from their balances or by the head, shipments and returns.
 import type { ModuleContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import type { PaymentRegistry } from '../../payments'
-import type { HeadRow } from '../core/users'
+import type { HeadRow } from '../core'
 import { CommodityOrderStatus as S, countOwnOrders } from './data'
 import { settleCommodityOrder } from './orders'
-import { registerCartRoutes } from './cart-routes'
-import { registerCommodityRoutes } from './routes'
 
+export { routes } from './routes'
 export { migrations } from './migrations'
 export { seed } from './seed'
 
-export function register(app: FastifyInstance, ctx: ModuleContext): void {
-  registerCartRoutes(app, ctx)
-  registerCommodityRoutes(app, ctx)
-}
+export { CommodityOrderStatus, findOwnOrder, orderLines } from './data'
 
 export function registerPurposes(payments: PaymentRegistry, ctx: ModuleContext): void {
   payments.register('commodityOrder', settleCommodityOrder(ctx))

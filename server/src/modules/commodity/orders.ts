@@ -5,7 +5,7 @@ import { LedgerKind, moveMoney, type PayType } from '../../ledger'
 import { fenTimes, shareFen, sumFen } from '../../money'
 import type { PaymentRow } from '../../payments'
 import { addDays, formatDate, formatDateTime, parseDateTime } from '../../time'
-import type { PersonRow } from '../core/users'
+import type { PersonRow } from '../core'
 import {
   addInventoryRows,
   CommodityOrderStatus as S,

@@ -4,72 +4,185 @@ import type { ModuleContext } from '../../app-context'
 import { immediate } from '../../db/database'
 import { batched } from '../../db/write-batch'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
-import { asId } from '../../http/schemas'
-import { uploadsDir } from '../account'
-import { isStoredUpload } from '../account/upload'
-import { formatFen } from '../../money'
+import { moduleRoutes } from '../../http/module-routes'
+import { ownArea } from '../../http/own-area'
+import { asId, idBody, orderPaymentBody, type Id } from '../../http/schemas'
+import { fenTimes, formatFen, sumFen } from '../../money'
 import { payFromBalanceOrApp } from '../../payments'
 import { formatDateTime } from '../../time'
+import { isStoredUpload, uploadsDir } from '../account'
+import { findMemberInArea, listFarmers } from '../core'
 import {
   bookedCommodities,
+  cartItemCount,
+  cartLines,
   CommodityOrderStatus as S,
+  countOrdersByArea,
+  countOwnOrders,
   findCommodity,
   findOwnLine,
   findOwnOrder,
   findOwnShipment,
-  listOwnOrders,
-  listOrderCards,
-  countOrdersByArea,
+  insertReturn,
   inventoriesOf,
   linesOfOrders,
+  listCommodities,
+  listOrderCards,
+  listOwnOrders,
   listShipments,
-  insertReturn,
   orderLines,
   returnedCount,
+  setCartItem,
   shipmentInventory,
   type InventoryRow,
 } from './data'
-import { changeBookedCount, deliver, marginToPay, payForMember, receiveShipment } from './orders'
-import { memberOrderRecords } from './records'
-import { commodityBase, orderTypeOf, ownArea } from './route-helpers'
+import { cancelUnpaid, changeBookedCount, deliver, marginToPay, payForMember, placeOrder, receiveShipment } from './orders'
+import { cartLineRecord, memberOrderRecord, memberOrderRecords } from './records'
 import {
   anyStatusQuery,
+  areaBookingsReply,
   areaQuery,
   bookingQuery,
-  changeCountBody,
-  idBody,
-  inventoryQuery,
-  orderIdQuery,
-  orderTypeQuery,
-  paymentBody,
-  receiveBody,
-  returnBody,
-  returnInfoQuery,
-  statusQuery,
-  areaBookingsReply,
   bookingsReply,
+  cartCountReply,
+  cartItemBody,
+  cartReply,
+  changeCountBody,
+  commodityListReply,
   countChangeReply,
+  createOrderBody,
   doneReply,
+  inventoryQuery,
   inventoryReply,
+  memberListReply,
+  memberOrderReply,
   memberOrdersReply,
+  orderIdQuery,
+  orderIdReply,
+  orderTypeQuery,
   paidOrPaymentReply,
   payForMemberInfoReply,
   platformOrdersReply,
+  receiveBody,
+  returnBody,
   returnIdReply,
+  returnInfoQuery,
   returnInfoReply,
   shipmentListReply,
+  statusQuery,
   suppliesOrdersReply,
 } from './schemas'
 
-export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+/** The kind of supplies order a request names; the app leaves it out only where it means its own kind 2. */
+const orderTypeOf = (value: Id | undefined): number => (value === undefined ? 2 : Number(value))
+
+/** The head's cart and the orders placed from it for members. */
+function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
-  const tx = <T>(fn: () => T): T => immediate(db, fn)
-  const moneyTx = <T>(fn: () => T): Promise<T> => batched(db, fn)
+
+  app.get('/getCommodityList', { schema: { querystring: orderTypeQuery, response: commodityListReply } }, async (request) => {
+    const headUserId = request.head.userId
+    const orderType = orderTypeOf(request.query.orderType)
+    const inCart = new Map(cartLines(db, headUserId, orderType).map((line) => [line.id, line.num]))
+    return ok({
+      waitPayOrderCount: countOwnOrders(db, headUserId, [S.unpaid], orderType),
+      cartItemCount: cartItemCount(db, headUserId, orderType),
+      commodityList: listCommodities(db).map((c) => ({
+        commodityId: c.id,
+        commodityPhoto: c.photo,
+        commodityName: c.name,
+        dosage: c.dosage,
+        price: formatFen(c.priceFen),
+        commodityNum: inCart.get(c.id) ?? 0,
+      })),
+    })
+  })
+
+  app.post(
+    '/addCartItem',
+    { schema: { body: cartItemBody, response: cartCountReply } },
+    async (request) => {
+      const headUserId = request.head.userId
+      const orderType = orderTypeOf(request.body.orderType)
+      const commodity = findCommodity(db, asId(request.body.commodityId))
+      return ok(
+        immediate(db, () => {
+          setCartItem(db, { headUserId, orderType, commodityId: commodity.id, num: request.body.commodityNum, at: now() })
+          return cartItemCount(db, headUserId, orderType)
+        }),
+      )
+    },
+  )
+
+  app.get('/getCartCommodityList', { schema: { querystring: orderTypeQuery, response: cartReply } }, async (request) => {
+    const lines = cartLines(db, request.head.userId, orderTypeOf(request.query.orderType)).map((line) => ({
+      line,
+      moneyFen: fenTimes(line.priceFen, line.num),
+    }))
+    return ok({
+      commodityList: lines.map(({ line, moneyFen }) => cartLineRecord(line, moneyFen)),
+      commodityTotalMoney: formatFen(sumFen(lines.map((l) => l.moneyFen))),
+    })
+  })
+
+  app.get('/getPeasantList', { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberListReply } }, async (request) =>
+    ok(
+      listFarmers(db, request.head.areaId, 1).map((p) => ({
+        userId: p.userId,
+        userName: p.userName,
+        phone: p.phone,
+        addressName: p.addressName,
+      })),
+    ),
+  )
+
+  app.post('/createCommodityOrder', { schema: { body: createOrderBody, response: orderIdReply } }, async (request) => {
+    const head = request.head
+    const orderType = orderTypeOf(request.body.orderType)
+    const seen = new Set<number>()
+    const lines = request.body.commodityList.map((item) => {
+      const commodity = findCommodity(db, asId(item.commodityId))
+      if (seen.has(commodity.id)) throw new ApiError('商品重复')
+      seen.add(commodity.id)
+      return { commodity, num: item.commodityNum }
+    })
+    const outcome = await batched(db, () => {
+      const member = findMemberInArea(db, request.body.userId, head.areaId)
+      const placed = placeOrder(db, ctx, { headUserId: head.userId, member, orderType, lines, at: now() })
+      for (const line of lines) setCartItem(db, { headUserId: head.userId, orderType, commodityId: line.commodity.id, num: 0, at: now() })
+      return placed
+    })
+    if (!outcome.paid) return answer(PassCode.insufficient, outcome.orderId, '社员账户余额不足')
+    return ok(outcome.orderId)
+  })
+
+  app.get('/getCartCommodityInfo', { schema: { querystring: orderIdQuery, response: memberOrderReply } }, async (request) =>
+    ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
+  )
+
+  app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
+    ok(
+      memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) })),
+    ),
+  )
+
+  app.put('/cancelOrder', { schema: { body: idBody, response: doneReply } }, async (request) => {
+    const orderId = asId(request.body.id)
+    await batched(db, () => cancelUnpaid(db, request.head.userId, orderId, now()))
+    return ok(true)
+  })
+}
+
+/** Paying for members, shipments, delivery to members, booked counts and returns. */
+function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
+  const { db } = ctx
+  const now = () => formatDateTime(ctx.clock())
 
   // ---- paying for members ----
-  app.post(`${commodityBase}/payment`, { schema: { body: paymentBody, response: paidOrPaymentReply } }, async (request) => {
+  app.post('/payment', { schema: { body: orderPaymentBody, response: paidOrPaymentReply } }, async (request) => {
     const orderId = asId(request.body.orderId)
     const headUserId = request.head.userId
     const { payType } = request.body
@@ -83,7 +196,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     })
   })
 
-  app.get(`${commodityBase}/getCommodityOrderInfo`, { schema: { querystring: orderIdQuery, response: payForMemberInfoReply } }, async (request) => {
+  app.get('/getCommodityOrderInfo', { schema: { querystring: orderIdQuery, response: payForMemberInfoReply } }, async (request) => {
     const order = findOwnOrder(db, request.head.userId, asId(request.query.orderId))
     const [line] = orderLines(db, order.id)
     return ok({
@@ -111,7 +224,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   })
 
   app.get(
-    `${commodityBase}/getWaitReceivingGoodsList`,
+    '/getWaitReceivingGoodsList',
     { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: shipmentListReply } },
     async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
   )
@@ -125,14 +238,14 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
       shipmentsRealityNum: row.realityNum ?? row.receivableNum,
     }))
 
-  app.get(`${commodityBase}/getGoodsInventory`, { schema: { querystring: inventoryQuery, response: inventoryReply } }, async (request) =>
+  app.get('/getGoodsInventory', { schema: { querystring: inventoryQuery, response: inventoryReply } }, async (request) =>
     ok(inventoryRecord(shipmentInventory(db, findOwnShipment(db, request.head.userId, asId(request.query.orderId)).id))),
   )
 
-  app.put(`${commodityBase}/updateGoodsRealityNum`, { schema: { body: receiveBody, response: doneReply } }, async (request) => {
+  app.put('/updateGoodsRealityNum', { schema: { body: receiveBody, response: doneReply } }, async (request) => {
     const shipmentId = asId(request.body.shipmentsId)
     const counts = request.body.goodsList.map((g) => ({ inventoryId: asId(g.inventoryId), realityNum: g.shipmentsRealityNum }))
-    tx(() => {
+    immediate(db, () => {
       const shipment = findOwnShipment(db, request.head.userId, shipmentId)
       if (shipment.status !== 1) throw new ApiError('该批货物已收货', 409)
       receiveShipment(db, shipment, counts, now())
@@ -140,7 +253,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     return ok(true)
   })
 
-  app.get(`${commodityBase}/getPlatformOrderList`, { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
+  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
     const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])
     const inventories = inventoriesOf(db, shipments.map((s) => s.id))
     return ok(
@@ -153,7 +266,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   })
 
   // ---- delivery to members ----
-  app.get(`${commodityBase}/getSuppliesOrderList`, { config: { replyCache: true }, schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
+  app.get('/getSuppliesOrderList', { config: { replyCache: true }, schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
     const headUserId = request.head.userId
     if (request.query.status === S.received) {
       const groups = countOrdersByArea(db, headUserId, S.received)
@@ -162,27 +275,27 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered })))
   })
 
-  app.get(`${commodityBase}/getCommodityOrderList`, { config: { replyCache: true }, schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
+  app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
     ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }))),
   )
 
-  app.get(`${commodityBase}/getWaitDeliveryOrderList`, { config: { replyCache: true }, schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
-    const areaId = ownArea(request.query.areaId, request.head)
+  app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
+    const areaId = ownArea(request.query.areaId, request.head, 404)
     return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId })))
   })
 
-  app.put(`${commodityBase}/sendToPeasant`, { schema: { body: idBody, response: doneReply } }, async (request) => {
+  app.put('/sendToPeasant', { schema: { body: idBody, response: doneReply } }, async (request) => {
     const orderId = asId(request.body.id)
-    await moneyTx(() => deliver(db, request.head.userId, orderId, now()))
+    await batched(db, () => deliver(db, request.head.userId, orderId, now()))
     return ok(true)
   })
 
   // ---- changing booked counts ----
   app.get(
-    `${commodityBase}/getCommodityAndPeasantList`,
+    '/getCommodityAndPeasantList',
     { schema: { querystring: bookingQuery, response: bookingsReply } },
     async (request) => {
-      const areaId = ownArea(request.query.areaId, request.head)
+      const areaId = ownArea(request.query.areaId, request.head, 404)
       const commodity = findCommodity(db, asId(request.query.commodityId))
       const orders = listOwnOrders(db, {
         headUserId: request.head.userId,
@@ -217,7 +330,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   )
 
   // The areas' bookings that can still be changed, one record per area, for the booking cards.
-  app.get(`${commodityBase}/getAreaBookingList`, { schema: { querystring: orderTypeQuery, response: areaBookingsReply } }, async (request) => {
+  app.get('/getAreaBookingList', { schema: { querystring: orderTypeQuery, response: areaBookingsReply } }, async (request) => {
     type Booked = { commodityId: number; commodityPhoto: string; commodityName: string; dosage: string; commodityCount: number }
     const groups = new Map<string, { areaId: string; addressName: string; commodityList: Booked[] }>()
     for (const row of bookedCommodities(db, request.head.userId, orderTypeOf(request.query.orderType))) {
@@ -235,11 +348,11 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   })
 
   app.put(
-    `${commodityBase}/updateCommodityNum`,
+    '/updateCommodityNum',
     { schema: { body: changeCountBody, response: countChangeReply } },
     async (request) => {
       const lineId = asId(request.body.orderId)
-      const change = await moneyTx(() => changeBookedCount(db, ctx, { headUserId: request.head.userId, lineId, num: request.body.commodityNum, at: now() }))
+      const change = await batched(db, () => changeBookedCount(db, ctx, { headUserId: request.head.userId, lineId, num: request.body.commodityNum, at: now() }))
       if (change.kind === 'unpaid') return answer(PassCode.insufficient, change.orderId, '社员账户余额不足')
       return ok(true)
     },
@@ -253,7 +366,7 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
   }
 
   app.get(
-    `${commodityBase}/getSalesReturnGoodsInfo`,
+    '/getSalesReturnGoodsInfo',
     { schema: { querystring: returnInfoQuery, response: returnInfoReply } },
     async (request) => {
       const { line, returned } = returnable(request.head.userId, asId(request.query.commodityOrderId))
@@ -270,11 +383,11 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     },
   )
 
-  app.put(`${commodityBase}/salesReturnOrder`, { schema: { body: returnBody, response: returnIdReply } }, async (request) => {
+  app.put('/salesReturnOrder', { schema: { body: returnBody, response: returnIdReply } }, async (request) => {
     const reason = request.body.salesReturnReason.trim()
     if (reason === '') throw new ApiError('请输入退货原因')
     const lineId = asId(request.body.commodityOrderId)
-    const returnId = tx(() => {
+    const returnId = immediate(db, () => {
       const { line, returned } = returnable(request.head.userId, lineId)
       if (request.body.commodityNum > line.num - returned) throw new ApiError('退货数量超过可退数量')
       if (!isStoredUpload(uploadsDir(ctx.settings.dataDir), request.body.salesReturnVoucher)) throw new ApiError('退货凭证不存在，请重新上传')
@@ -290,3 +403,5 @@ export function registerCommodityRoutes(fastify: FastifyInstance, ctx: ModuleCon
     return ok(returnId)
   })
 }
+
+export const routes = moduleRoutes({ '/proprieter/cart': cartRoutes, '/proprieter/commodity': commodityRoutes })

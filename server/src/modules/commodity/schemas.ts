@@ -8,12 +8,12 @@ import {
   moneyText,
   nullableText,
   paidOrPaymentReply,
+  personFields,
   record,
   recordWithOptional,
   text,
 } from '../../http/replies'
-import { idField, payTypeField, textField } from '../../http/schemas'
-import { areaIdField } from '../stockpile/schemas'
+import { areaIdField, idField, textField } from '../../http/schemas'
 
 /** Kinds of supplies order; the app itself starts only kind 2, orders the head places from the cart. */
 export const orderTypeField = { type: ['string', 'integer'], enum: ['1', '2', 1, 2] } as const
@@ -36,8 +36,6 @@ export const bookingQuery = object(
 )
 export const returnInfoQuery = object({ commodityOrderId: idField }, ['commodityOrderId'] as const)
 
-export const idBody = object({ id: idField }, ['id'] as const)
-export const paymentBody = object({ orderId: idField, payType: payTypeField }, ['orderId', 'payType'] as const)
 export const receiveBody = object(
   {
     shipmentsId: idField,
@@ -104,7 +102,7 @@ export const cartReply = envelopeOf(
   }),
 )
 
-export const memberListReply = envelopeOf(listOf(record({ userId: integer, userName: text, phone: text, addressName: text })))
+export const memberListReply = envelopeOf(listOf(record(personFields)))
 
 /** The new order's id, with 200 when the member paid and with 1024 when it waits for the head. */
 export const orderIdReply = envelopeOf(integer)

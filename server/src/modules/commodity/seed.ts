@@ -2,7 +2,7 @@ import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import type { PayType } from '../../ledger'
 import { addDays, formatDate, formatDateTime } from '../../time'
-import { listFarmers, type HeadRow, type PersonRow } from '../core/users'
+import { listFarmers, type HeadRow, type PersonRow } from '../core'
 import { findCommodity, insertCommodity, insertShipment, listShipments, setCartItem } from './data'
 import { deliver, demoDrivers, payForMember, placeOrder, receiveShipment } from './orders'
 

@@ -1,7 +1,8 @@
 import { createHash, randomInt } from 'node:crypto'
-import { prepared, type Database } from '../../db/database'
+import { immediate, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { addSeconds, formatDate, formatDateTime } from '../../time'
+import { codesFromAddressSince, codesToPhoneSince, endCode, endCodes, insertCode, lastCodeTime, liveCode, setCodeAttempts } from './data'
 
 /** What a verification code is for; the app sends 1 and 3, the add-card screen 4. */
 export const CodeType = { register: 1, signIn: 3, bindCard: 4 } as const
@@ -10,12 +11,6 @@ export type CodeTypeValue = (typeof CodeType)[keyof typeof CodeType]
 export const CODE_TTL_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
 export const MAX_ATTEMPTS = 5
-
-interface CodeRow {
-  id: number
-  code_hash: string
-  attempts: number
-}
 
 function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
@@ -39,33 +34,28 @@ export function issueCode(
   const { phone, codeType, clientAddress, now } = request
   const nowText = formatDateTime(now)
   const dayStart = `${formatDate(now)} 00:00:00`
-  return db
-    .transaction(() => {
-      const last = prepared(db, 'SELECT created_at FROM codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-        | { created_at: string }
-        | undefined
-      if (last && last.created_at > formatDateTime(addSeconds(now, -RESEND_SECONDS))) {
-        throw new ApiError('验证码发送过于频繁，请60秒后再试', 429)
-      }
-      const sentToPhone = (prepared(db, 'SELECT COUNT(*) AS n FROM codes WHERE phone = ? AND created_at >= ?').get(phone, dayStart) as {
-        n: number
-      }).n
-      if (sentToPhone >= limits.perPhonePerDay) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
-      const sentFromAddress = (
-        prepared(db, 'SELECT COUNT(*) AS n FROM codes WHERE client_address = ? AND created_at >= ?').get(clientAddress, dayStart) as {
-          n: number
-        }
-      ).n
-      if (sentFromAddress >= limits.perAddressPerDay) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
+  return immediate(db, () => {
+    const last = lastCodeTime(db, phone)
+    if (last && last > formatDateTime(addSeconds(now, -RESEND_SECONDS))) {
+      throw new ApiError('验证码发送过于频繁，请60秒后再试', 429)
+    }
+    const sentToPhone = codesToPhoneSince(db, phone, dayStart)
+    if (sentToPhone >= limits.perPhonePerDay) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
+    const sentFromAddress = codesFromAddressSince(db, clientAddress, dayStart)
+    if (sentFromAddress >= limits.perAddressPerDay) throw new ApiError('今日验证码发送次数已达上限，请明天再试', 429)
 
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      prepared(db, 'UPDATE codes SET ended = 1 WHERE phone = ? AND code_type = ? AND ended = 0').run(phone, codeType)
-      prepared(db, 
-        'INSERT INTO codes (phone, code_type, code_hash, client_address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(phone, codeType, hashCode(phone, code), clientAddress, nowText, formatDateTime(addSeconds(now, CODE_TTL_SECONDS)))
-      return code
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    endCodes(db, phone, codeType)
+    insertCode(db, {
+      phone,
+      codeType,
+      codeHash: hashCode(phone, code),
+      clientAddress,
+      createdAt: nowText,
+      expiresAt: formatDateTime(addSeconds(now, CODE_TTL_SECONDS)),
     })
-    .immediate()
+    return code
+  })
 }
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string }
@@ -81,19 +71,13 @@ export function useCode(
 ): CodeCheck {
   if (!db.inTransaction) throw new Error('useCode must run inside a transaction')
   const { phone, codeTypes, code, now } = request
-  const placeholders = codeTypes.map(() => '?').join(', ')
-  const live = prepared(db, 
-      `SELECT id, code_hash, attempts FROM codes
-       WHERE phone = ? AND code_type IN (${placeholders}) AND ended = 0 AND expires_at > ? AND attempts < ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, ...codeTypes, formatDateTime(now), MAX_ATTEMPTS) as CodeRow | undefined
+  const live = liveCode(db, { phone, codeTypes, now: formatDateTime(now), maxAttempts: MAX_ATTEMPTS })
   if (!live) return { ok: false, msg: '验证码已失效，请重新获取' }
   if (live.code_hash !== hashCode(phone, code)) {
     const attempts = live.attempts + 1
-    prepared(db, 'UPDATE codes SET attempts = ?, ended = ? WHERE id = ?').run(attempts, attempts >= MAX_ATTEMPTS ? 1 : 0, live.id)
+    setCodeAttempts(db, live.id, attempts, attempts >= MAX_ATTEMPTS)
     return { ok: false, msg: attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
-  prepared(db, 'UPDATE codes SET ended = 1 WHERE id = ?').run(live.id)
+  endCode(db, live.id)
   return { ok: true }
 }

@@ -1,13 +1,21 @@
-import type { FastifyInstance } from 'fastify'
-import type { ModuleContext } from '../../app-context'
-import { nationalTree } from './areas'
-
+// The areas, the people and their sign-in; every other module builds on these tables.
+export { routes } from './routes'
 export { migrations } from './migrations'
+export { demoHeads, seed, seededRandom, DEMO_AREAS, DEMO_NEIGHBOUR_AREAS, DEMO_PASSWORD, DEMO_PHONES } from './seed'
 
-/**
- * The core tables have no routes of their own; sign-in and the area list live in the account module. The area
- * tree opens here so that a server without it stops at start rather than at the first area request.
- */
-export function register(_app: FastifyInstance, _ctx: ModuleContext): void {
-  nationalTree()
-}
+export { CodeType, useCode } from './codes'
+export {
+  findHead,
+  findMemberInArea,
+  findPeopleInArea,
+  findPersonInArea,
+  findUser,
+  findUserByPhone,
+  hasUsers,
+  listFarmers,
+  resolveToken,
+  type HeadRow,
+  type PersonRow,
+  type SignedInHead,
+} from './data'
+export { insertUser } from './users'

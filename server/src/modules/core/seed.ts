@@ -1,9 +1,10 @@
+import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
-import type { Settings } from '../../settings'
 import { addDays, formatDateTime } from '../../time'
 import { findArea } from './areas'
+import { findHead, findUserByPhone, type HeadRow } from './data'
 import { hashPasswordSync } from './passwords'
-import { findHead, insertUser, type HeadRow } from './users'
+import { insertUser } from './users'
 
 /** Password of both demo heads. */
 export const DEMO_PASSWORD = '123456'
@@ -39,16 +40,13 @@ const surnames = ['张', '王', '李', '赵', '刘', '陈', '杨', '黄', '周',
 const givenNames = ['国强', '秀兰', '建华', '桂英', '志明', '玉梅', '海涛', '春燕', '德福', '淑芬', '永刚', '丽娟', '金山', '凤英',
   '长林', '红霞', '保国', '小芳', '文斌', '翠花', '树林', '美玲', '新民', '爱华']
 
-export interface DemoPeople {
-  heads: { paid: HeadRow; unpaid: HeadRow }
-}
-
 /**
  * The two demo heads and the people of their villages, all with zero balances: balances come
- * from the ledger entries that the module seeds add afterwards.
+ * from the ledger entries that the module seeds add afterwards. Runs first, so it reads no `ctx.heads`.
  */
-export function seedCore(db: Database, settings: Settings, clock: () => Date): DemoPeople {
-  const now = clock()
+export function seed(db: Database, ctx: SeedContext): void {
+  const { settings } = ctx
+  const now = ctx.clock()
   const longAgo = formatDateTime(addDays(now, -420))
   const random = seededRandom(20260101)
   const passwordHash = hashPasswordSync(DEMO_PASSWORD, settings.passwordHashCost)
@@ -58,11 +56,11 @@ export function seedCore(db: Database, settings: Settings, clock: () => Date): D
     return area.full_name
   }
 
-  const paidId = insertUser(db, {
+  insertUser(db, {
     phone: DEMO_PHONES.paid, userName: '王建国', role: 'head', areaId: DEMO_AREAS.paid,
     addressName: addressOf(DEMO_AREAS.paid), passwordHash, createdAt: longAgo,
   })
-  const unpaidId = insertUser(db, {
+  insertUser(db, {
     phone: DEMO_PHONES.unpaid, userName: '李秀英', role: 'head', areaId: DEMO_AREAS.unpaid,
     addressName: addressOf(DEMO_AREAS.unpaid), passwordHash, createdAt: longAgo,
   })
@@ -100,5 +98,14 @@ export function seedCore(db: Database, settings: Settings, clock: () => Date): D
   for (const [phone, role, areaId] of partners) {
     insertUser(db, { phone, userName: name(), role, areaId, addressName: addressOf(areaId), createdAt: longAgo })
   }
-  return { heads: { paid: findHead(db, paidId), unpaid: findHead(db, unpaidId) } }
+}
+
+/** The two demo heads as the database holds them now. */
+export function demoHeads(db: Database): SeedContext['heads'] {
+  const head = (phone: string): HeadRow => {
+    const user = findUserByPhone(db, phone)
+    if (!user) throw new Error(`demo head ${phone} missing`)
+    return findHead(db, user.id)
+  }
+  return { paid: head(DEMO_PHONES.paid), unpaid: head(DEMO_PHONES.unpaid) }
 }

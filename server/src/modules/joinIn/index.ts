@@ -1,17 +1,14 @@
-import type { FastifyInstance } from 'fastify'
-import type { ModuleContext, UserInfo } from '../../app-context'
+// Operators' and buyers' requests to serve the head's area, and the partners the head agreed to.
+import type { UserInfo } from '../../app-context'
 import type { Database } from '../../db/database'
-import type { HeadRow } from '../core/users'
+import type { HeadRow } from '../core'
 import { openJoinRequestCount } from './data'
-import { registerJoinInRoutes } from './routes'
 
+export { routes } from './routes'
 export { migrations } from './migrations'
 export { seed } from './seed'
-export { openJoinRequestCount }
 
-export function register(app: FastifyInstance, ctx: ModuleContext): void {
-  registerJoinInRoutes(app, ctx)
-}
+export { joinedProviders, openJoinRequestCount, providerCounts } from './data'
 
 export function userInfoExtras(db: Database, head: HeadRow): Partial<UserInfo> {
   return { badgeCount: openJoinRequestCount(db, head.areaId) }

@@ -1,10 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { immediate } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
-import { asId } from '../../http/schemas'
+import { moduleRoutes } from '../../http/module-routes'
+import { asId, emptyQuery, idBody } from '../../http/schemas'
 import { formatDateTime } from '../../time'
-import { findService, listServices } from '../order/data'
+import { findService, listServices } from '../order'
 import {
   answerJoinRequest,
   findJoinRequest,
@@ -17,20 +19,16 @@ import {
   type JoinRequestRow,
 } from './data'
 import {
-  answerBody,
   buyerListReply,
   buyerRequestsReply,
   doneReply,
-  emptyQuery,
   joinProvidersReply,
   joinServicesReply,
   providerRequestsReply,
   serviceQuery,
 } from './schemas'
 
-const base = '/proprieter/joinIn'
-
-export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+function joinInRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
 
@@ -43,24 +41,24 @@ export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContex
     status: row.status,
   })
 
-  app.get(`${base}/getProviderJoinInList`, { config: { replyCache: true }, schema: { querystring: emptyQuery, response: providerRequestsReply } }, async (request) =>
+  app.get('/getProviderJoinInList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: providerRequestsReply } }, async (request) =>
     ok(listJoinRequests(db, request.head.areaId, 'provider').map((row) => ({ ...requestFields(row), serviceName: row.serviceName ?? '' }))),
   )
-  app.get(`${base}/getBuyerJoinInList`, { config: { replyCache: true }, schema: { querystring: emptyQuery, response: buyerRequestsReply } }, async (request) =>
+  app.get('/getBuyerJoinInList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: buyerRequestsReply } }, async (request) =>
     ok(listJoinRequests(db, request.head.areaId, 'buyer').map(requestFields)),
   )
 
   const answer = (kind: JoinKind, status: 1 | 3, id: number, areaId: string) => {
-    db.transaction(() => {
+    immediate(db, () => {
       if (answerJoinRequest(db, { id, areaId, kind, status, at: formatDateTime(ctx.clock()) })) return
       const existing = findJoinRequest(db, id, areaId, kind)
       if (!existing) throw new ApiError('申请记录不存在', 404)
       throw new ApiError(existing.status === JoinStatus.refused ? '该申请已拒绝' : '该申请已同意', 409)
-    }).immediate()
+    })
     return ok(true)
   }
   const put = (path: string, kind: JoinKind, status: 1 | 3) =>
-    app.put(`${base}/${path}`, { schema: { body: answerBody, response: doneReply } }, async (request) =>
+    app.put(`/${path}`, { schema: { body: idBody, response: doneReply } }, async (request) =>
       answer(kind, status, asId(request.body.id), request.head.areaId),
     )
   put('agreeProviderJoin', 'provider', JoinStatus.agreed)
@@ -68,7 +66,7 @@ export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContex
   put('agreeBuyerJoin', 'buyer', JoinStatus.agreed)
   put('refuseBuyerJoin', 'buyer', JoinStatus.refused)
 
-  app.get(`${base}/getJoinServiceList`, { schema: { querystring: emptyQuery, response: joinServicesReply } }, async (request) => {
+  app.get('/getJoinServiceList', { schema: { querystring: emptyQuery, response: joinServicesReply } }, async (request) => {
     const counts = providerCounts(db, request.head.areaId)
     return ok(
       listServices(db).map((service) => ({
@@ -80,7 +78,7 @@ export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContex
     )
   })
 
-  app.get(`${base}/getJoinProviderList`, { schema: { querystring: serviceQuery, response: joinProvidersReply } }, async (request) => {
+  app.get('/getJoinProviderList', { schema: { querystring: serviceQuery, response: joinProvidersReply } }, async (request) => {
     const service = findService(db, asId(request.query.serviceId))
     const providers = joinedProviders(db, request.head.areaId, service.id)
     return ok({
@@ -92,7 +90,7 @@ export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContex
     })
   })
 
-  app.get(`${base}/getBuyerList`, { config: { replyCache: true }, schema: { querystring: emptyQuery, response: buyerListReply } }, async (request) => {
+  app.get('/getBuyerList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: buyerListReply } }, async (request) => {
     const entries = joinedBuyers(db, request.head.areaId)
     return ok({
       buyerCount: entries.length,
@@ -106,3 +104,5 @@ export function registerJoinInRoutes(fastify: FastifyInstance, ctx: ModuleContex
     })
   })
 }
+
+export const routes = moduleRoutes({ '/proprieter/joinIn': joinInRoutes })

@@ -1,12 +1,5 @@
-import { doneReply, envelopeOf, integer, listOf, record, text } from '../../http/replies'
-import { emptyQuery, idField } from '../../http/schemas'
-
-export const answerBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['id'],
-  properties: { id: idField },
-} as const
+import { doneReply, envelopeOf, integer, listOf, personFields, record, text } from '../../http/replies'
+import { idField } from '../../http/schemas'
 
 export const serviceQuery = {
   type: 'object',
@@ -14,8 +7,6 @@ export const serviceQuery = {
   required: ['serviceId'],
   properties: { serviceId: idField },
 } as const
-
-export { emptyQuery }
 
 export { doneReply }
 
@@ -29,16 +20,14 @@ export const joinServicesReply = envelopeOf(
   listOf(record({ serviceId: integer, servicePhoto: text, serviceName: text, providerCount: integer })),
 )
 
-const person = { userId: integer, userName: text, phone: text, addressName: text } as const
-
 export const joinProvidersReply = envelopeOf(
   record({
     serviceId: integer,
     servicePhoto: text,
     serviceName: text,
     providerCount: integer,
-    providerList: listOf(record(person)),
+    providerList: listOf(record(personFields)),
   }),
 )
 
-export const buyerListReply = envelopeOf(record({ buyerCount: integer, buyerList: listOf(record({ ...person, status: integer })) }))
+export const buyerListReply = envelopeOf(record({ buyerCount: integer, buyerList: listOf(record({ ...personFields, status: integer })) }))

@@ -1,8 +1,8 @@
 import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import { addDays, formatDateTime } from '../../time'
-import { findUserByPhone } from '../core/users'
-import { listServices } from '../order/data'
+import { findUserByPhone } from '../core'
+import { listServices } from '../order'
 import { insertJoinRequest, type JoinKind } from './data'
 
 function userId(db: Database, phone: string): number {

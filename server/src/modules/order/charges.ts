@@ -5,7 +5,7 @@ import { LedgerKind, moveMoney, type PayType } from '../../ledger'
 import { shareFen } from '../../money'
 import type { PaymentRow } from '../../payments'
 import { formatDateTime } from '../../time'
-import type { PersonRow } from '../core/users'
+import type { PersonRow } from '../core'
 import {
   balanceFen,
   chargeToComplete,

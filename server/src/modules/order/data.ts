@@ -299,3 +299,33 @@ export function findChargeWithService(db: Database, chargeId: number, headUserId
       WHERE c.id = ? AND c.head_user_id = ?`,
   ).get(chargeId, headUserId) as (ChargeRow & { serviceName: string }) | undefined
 }
+
+/** A waiting order, as the demo seed opens one; the app itself opens none. */
+export function insertOrder(db: Database, order: { serviceId: number; areaId: string; createdAt: string }): number {
+  return Number(
+    prepared(db, 'INSERT INTO farm_orders (service_id, area_id, status, created_at) VALUES (?, ?, 1, ?)').run(order.serviceId, order.areaId, order.createdAt)
+      .lastInsertRowid,
+  )
+}
+
+export function insertBooking(db: Database, booking: { farmOrderId: number; farmerUserId: number; createdAt: string }): void {
+  prepared(db, 'INSERT INTO farm_bookings (farm_order_id, farmer_user_id, created_at) VALUES (?, ?, ?)').run(
+    booking.farmOrderId,
+    booking.farmerUserId,
+    booking.createdAt,
+  )
+}
+
+/** An operator's answer to a waiting order (is_agree 1), or the head's answer to it (2, 3). */
+export function insertDocked(
+  db: Database,
+  entry: { farmOrderId: number; providerUserId: number; isAgree: 1 | 2 | 3; createdAt: string; answeredAt: string | null },
+): void {
+  prepared(db, 'INSERT INTO farm_order_providers (farm_order_id, provider_user_id, is_agree, created_at, answered_at) VALUES (?, ?, ?, ?, ?)').run(
+    entry.farmOrderId,
+    entry.providerUserId,
+    entry.isAgree,
+    entry.createdAt,
+    entry.answeredAt,
+  )
+}

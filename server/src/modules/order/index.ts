@@ -1,18 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+// Farm-work orders: the services, the operators who answer an area's order, and the members' service charges.
 import type { ModuleContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import type { PaymentRegistry } from '../../payments'
-import type { HeadRow } from '../core/users'
+import type { HeadRow } from '../core'
 import { settleFarmCharge } from './charges'
 import { unpaidChargeCount } from './data'
-import { registerOrderRoutes } from './routes'
 
+export { routes } from './routes'
 export { migrations } from './migrations'
 export { seed } from './seed'
 
-export function register(app: FastifyInstance, ctx: ModuleContext): void {
-  registerOrderRoutes(app, ctx)
-}
+export { findOrder, findOwnCharge, findService, listServices } from './data'
 
 export function registerPurposes(payments: PaymentRegistry, ctx: ModuleContext): void {
   payments.register('farmCharge', settleFarmCharge(ctx))

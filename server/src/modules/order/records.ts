@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database'
 import { formatFen, sumFen } from '../../money'
-import { joinedProviders } from '../joinIn/data'
+import { joinedProviders } from '../joinIn'
 import {
   acceptedDocked,
   chargedProviders,

@@ -2,14 +2,17 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { batched } from '../../db/write-batch'
+import { immediate } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
+import { moduleRoutes } from '../../http/module-routes'
+import { ownArea } from '../../http/own-area'
 import { doneReply, paidOrPaymentReply } from '../../http/replies'
-import { asId, type Id } from '../../http/schemas'
+import { asId, idBody, orderPaymentBody, type Id } from '../../http/schemas'
 import { formatFen, parseYuan, sumFen } from '../../money'
 import { payFromBalanceOrApp } from '../../payments'
 import { formatDateTime } from '../../time'
-import { findPeopleInArea, findPersonInArea, type PersonRow } from '../core/users'
-import { providerCounts } from '../joinIn/data'
+import { findPeopleInArea, findPersonInArea, type PersonRow } from '../core'
+import { providerCounts } from '../joinIn'
 import { addCharge, marginToPay, payMargin, withdrawCharge } from './charges'
 import {
   answerDocked,
@@ -31,13 +34,11 @@ import {
   addChargeBody,
   chargeIdReply,
   dockedListReply,
-  idBody,
   orderIdQuery,
   orderInfoQuery,
   orderInfoReply,
   orderListReply,
   pairQuery,
-  paymentBody,
   providerForOrderQuery,
   providerForOrderReply,
   providerListReply,
@@ -45,20 +46,12 @@ import {
   statusQuery,
 } from './schemas'
 
-const base = '/proprieter/order'
-
-/** An area id the head sends must be the head's own; other areas' orders are as unknown as missing ones. */
-function ownAreaOrders(areaId: Id, head: { areaId: string }): string {
-  if (String(areaId) !== head.areaId) throw new ApiError('订单不存在', 404)
-  return head.areaId
-}
-
-export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
 
-  app.get(`${base}/getOrderList`, { config: { replyCache: true }, schema: { querystring: statusQuery, response: orderListReply } }, async (request) => {
+  app.get('/getOrderList', { config: { replyCache: true }, schema: { querystring: statusQuery, response: orderListReply } }, async (request) => {
     const areaId = request.head.areaId
     const counts = providerCounts(db, areaId)
     return ok(
@@ -77,45 +70,46 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
   })
 
   const pair = (query: { areaId: Id; serviceId: Id }, head: { areaId: string }) => {
-    const areaId = ownAreaOrders(query.areaId, head)
+    // other areas' orders are as unknown as missing ones
+    const areaId = ownArea(query.areaId, head, 404)
     const service = findService(db, asId(query.serviceId))
     return { areaId, serviceId: service.id }
   }
 
-  app.get(`${base}/getProviderList`, { schema: { querystring: pairQuery, response: providerListReply } }, async (request) => {
+  app.get('/getProviderList', { schema: { querystring: pairQuery, response: providerListReply } }, async (request) => {
     const { areaId, serviceId } = pair(request.query, request.head)
     return ok(orderProviders(db, pickOrder(db, areaId, serviceId, -1)))
   })
 
-  app.get(`${base}/getDockProviderList`, { schema: { querystring: pairQuery, response: providerListReply } }, async (request) => {
+  app.get('/getDockProviderList', { schema: { querystring: pairQuery, response: providerListReply } }, async (request) => {
     const { areaId, serviceId } = pair(request.query, request.head)
     return ok(dockProviders(db, areaId, serviceId, openOrder(db, areaId, serviceId)))
   })
 
-  app.get(`${base}/getIsDockedProviderList`, { schema: { querystring: pairQuery, response: dockedListReply } }, async (request) => {
+  app.get('/getIsDockedProviderList', { schema: { querystring: pairQuery, response: dockedListReply } }, async (request) => {
     const { areaId, serviceId } = pair(request.query, request.head)
     return ok(dockedEntries(db, pickOrder(db, areaId, serviceId, -1).id))
   })
 
   const answerOperator = (isAgree: 2 | 3) => (id: number, head: { areaId: string }) => {
-    db.transaction(() => {
+    immediate(db, () => {
       if (answerDocked(db, { id, areaId: head.areaId, isAgree, at: now() })) return
       const entry = findDocked(db, id, head.areaId)
       if (!entry) throw new ApiError('机手应答不存在', 404)
       if (entry.status !== 1) throw new ApiError('订单已完成', 409)
       throw new ApiError(entry.isAgree === 2 ? '已接受该机手' : '已拒绝该机手', 409)
-    }).immediate()
+    })
     return ok(true)
   }
   for (const [path, isAgree] of [['agreeOrder', 2], ['refuseOrder', 3]] as const) {
     const answerWith = answerOperator(isAgree)
-    app.put(`${base}/${path}`, { schema: { body: idBody, response: doneReply } }, async (request) =>
+    app.put(`/${path}`, { schema: { body: idBody, response: doneReply } }, async (request) =>
       answerWith(asId(request.body.id), request.head),
     )
   }
 
   app.get(
-    `${base}/getOrderInfo`,
+    '/getOrderInfo',
     { schema: { querystring: orderInfoQuery, response: orderInfoReply } },
     async (request) => {
       const { areaId, serviceId } = pair(request.query, request.head)
@@ -124,7 +118,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
   )
 
   app.get(
-    `${base}/getProviderForOrder`,
+    '/getProviderForOrder',
     { schema: { querystring: providerForOrderQuery, response: providerForOrderReply } },
     async (request) => {
       const { areaId, serviceId } = pair(request.query, request.head)
@@ -147,7 +141,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
     },
   )
 
-  app.put(`${base}/addServiceCharge`, { schema: { body: addChargeBody, response: chargeIdReply } }, async (request) => {
+  app.put('/addServiceCharge', { schema: { body: addChargeBody, response: chargeIdReply } }, async (request) => {
     const head = request.head
     const { areaId, serviceId } = pair(request.body, head)
     const amountFen = parseYuan(request.body.orderMoney, { message: '请输入服务费' })
@@ -168,13 +162,13 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
     return ok(outcome.chargeId)
   })
 
-  app.put(`${base}/deleteOrder`, { schema: { body: idBody, response: doneReply } }, async (request) => {
+  app.put('/deleteOrder', { schema: { body: idBody, response: doneReply } }, async (request) => {
     const chargeId = asId(request.body.id)
     await batched(db, () => withdrawCharge(db, chargeId, request.head.userId, now()))
     return ok(true)
   })
 
-  app.get(`${base}/getReplacePayInfo`, { schema: { querystring: orderIdQuery, response: replacePayInfoReply } }, async (request) => {
+  app.get('/getReplacePayInfo', { schema: { querystring: orderIdQuery, response: replacePayInfoReply } }, async (request) => {
     const charge = findOwnCharge(db, request.head.userId, asId(request.query.orderId))
     const order = findOrder(db, charge.farmOrderId)
     if (!order) throw new ApiError('订单不存在', 404)
@@ -193,7 +187,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
     })
   })
 
-  app.post(`${base}/payment`, { schema: { body: paymentBody, response: paidOrPaymentReply } }, async (request) => {
+  app.post('/payment', { schema: { body: orderPaymentBody, response: paidOrPaymentReply } }, async (request) => {
     const chargeId = asId(request.body.orderId)
     const headUserId = request.head.userId
     const { payType } = request.body
@@ -207,3 +201,5 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ModuleContext
     })
   })
 }
+
+export const routes = moduleRoutes({ '/proprieter/order': orderRoutes })

@@ -1,6 +1,5 @@
 import { envelopeOf, integer, listOf, moneyText, nullableMoneyText, nullableText, record, text } from '../../http/replies'
-import { idField, payTypeField } from '../../http/schemas'
-import { areaIdField } from '../stockpile/schemas'
+import { areaIdField, idField } from '../../http/schemas'
 
 export const statusQueryField = { type: 'integer', enum: [1, 4, -1] } as const
 
@@ -45,25 +44,11 @@ export const addChargeBody = {
   },
 } as const
 
-export const idBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['id'],
-  properties: { id: idField },
-} as const
-
 export const orderIdQuery = {
   type: 'object',
   additionalProperties: false,
   required: ['orderId'],
   properties: { orderId: idField },
-} as const
-
-export const paymentBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['orderId', 'payType'],
-  properties: { orderId: idField, payType: payTypeField },
 } as const
 
 const provider = { providerId: integer, providerUserName: text, providerPhone: text } as const

@@ -2,9 +2,9 @@ import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import type { PayType } from '../../ledger'
 import { addDays, formatDateTime } from '../../time'
-import { findPersonInArea, findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core/users'
+import { findPersonInArea, findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core'
 import { addCharge, payMargin } from './charges'
-import { insertService } from './data'
+import { balanceFen, findOrder, insertBooking, insertDocked, insertOrder, insertService } from './data'
 
 export const demoServices = ['机械耕地', '机械插秧', '无人机植保'] as const
 /** Each service's picture, served from the app's static files. */
@@ -21,10 +21,6 @@ function userId(db: Database, phone: string): number {
   const user = findUserByPhone(db, phone)
   if (!user) throw new Error(`demo user ${phone} missing`)
   return user.id
-}
-
-function balanceOf(db: Database, id: number): number {
-  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 }
 
 /**
@@ -46,18 +42,18 @@ export function seed(db: Database, ctx: SeedContext): void {
   )
 
   const createOrder = (head: HeadRow, serviceId: number, bookers: number[], daysAgo: number): number => {
-    const orderId = Number(
-      db.prepare('INSERT INTO farm_orders (service_id, area_id, status, created_at) VALUES (?, ?, 1, ?)').run(serviceId, head.areaId, at(daysAgo)).lastInsertRowid,
-    )
-    for (const farmer of bookers) {
-      db.prepare('INSERT INTO farm_bookings (farm_order_id, farmer_user_id, created_at) VALUES (?, ?, ?)').run(orderId, farmer, at(daysAgo))
-    }
+    const orderId = insertOrder(db, { serviceId, areaId: head.areaId, createdAt: at(daysAgo) })
+    for (const farmer of bookers) insertBooking(db, { farmOrderId: orderId, farmerUserId: farmer, createdAt: at(daysAgo) })
     return orderId
   }
   const dock = (orderId: number, phone: string, isAgree: 1 | 2 | 3, daysAgo: number) =>
-    db
-      .prepare('INSERT INTO farm_order_providers (farm_order_id, provider_user_id, is_agree, created_at, answered_at) VALUES (?, ?, ?, ?, ?)')
-      .run(orderId, userId(db, phone), isAgree, at(daysAgo), isAgree === 1 ? null : at(daysAgo - 1))
+    insertDocked(db, {
+      farmOrderId: orderId,
+      providerUserId: userId(db, phone),
+      isAgree,
+      createdAt: at(daysAgo),
+      answeredAt: isAgree === 1 ? null : at(daysAgo - 1),
+    })
   /** A charge paid by the member, or, when the balance is short, by the head (kind 2): from the balance unless `payType` names an app. */
   const charge = (
     head: HeadRow,
@@ -69,13 +65,8 @@ export function seed(db: Database, ctx: SeedContext): void {
     headPays = true,
     payType: PayType = 'selfpay',
   ) => {
-    const order = db
-      .prepare(
-        `SELECT o.id, o.service_id AS serviceId, o.area_id AS areaId, o.status, o.created_at AS createdAt, o.finished_at AS finishedAt,
-                s.name AS serviceName, s.photo AS servicePhoto, a.full_name AS addressName
-           FROM farm_orders o JOIN services s ON s.id = o.service_id JOIN areas a ON a.id = o.area_id WHERE o.id = ?`,
-      )
-      .get(orderId) as Parameters<typeof addCharge>[2]['order']
+    const order = findOrder(db, orderId)
+    if (!order) throw new Error(`demo order ${orderId} missing`)
     const member = findPersonInArea(db, farmer, head.areaId)
     const outcome = addCharge(db, ctx, {
       order,
@@ -104,7 +95,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const oldSpray = createOrder(paid, spray, [...members.slice(4, 9), wxpayMember, alipayMember], 150)
   dock(oldSpray, '13700000004', 2, 149)
   members.slice(4, 9).forEach((farmer, i) => charge(paid, oldSpray, farmer, '13700000004', 45 + i * 5, 140 - i))
-  const short = (farmer: number, yuan: number) => Math.floor(balanceOf(db, farmer) / 100) + yuan
+  const short = (farmer: number, yuan: number) => Math.floor(balanceFen(db, farmer) / 100) + yuan
   charge(paid, oldSpray, wxpayMember, '13700000002', short(wxpayMember, 55), 138, true, 'wxpay')
   charge(paid, oldSpray, alipayMember, '13700000002', short(alipayMember, 40), 137, true, 'alipay')
 
@@ -115,9 +106,9 @@ export function seed(db: Database, ctx: SeedContext): void {
   charge(paid, ploughNow, members[0], '13700000001', 90, 6)
   charge(paid, ploughNow, members[1], '13700000002', 110, 5)
   const shortMember = members[2]
-  charge(paid, ploughNow, shortMember, '13700000001', Math.floor(balanceOf(db, shortMember) / 100) + 60, 4)
+  charge(paid, ploughNow, shortMember, '13700000001', Math.floor(balanceFen(db, shortMember) / 100) + 60, 4)
   const unpaidShort = members[3]
-  charge(paid, ploughNow, unpaidShort, '13700000002', Math.floor(balanceOf(db, unpaidShort) / 100) + 35, 1, false)
+  charge(paid, ploughNow, unpaidShort, '13700000002', Math.floor(balanceFen(db, unpaidShort) / 100) + 35, 1, false)
 
   // transplanting: operators joined, nothing uploaded yet; three operators answered the head's request
   const transplantNow = createOrder(paid, transplant, members.slice(5, 11), 10)

@@ -1,6 +1,6 @@
 import { prepared, type Database } from '../../db/database'
 import { LedgerKind, type LedgerRow } from '../../ledger'
-import type { WithdrawalRow } from './withdrawals'
+import type { BankCardRow } from '../account'
 
 export function hasPendingRefund(db: Database, userId: number): boolean {
   return prepared(db, "SELECT 1 FROM deposit_refunds WHERE user_id = ? AND status = 'pending'").get(userId) !== undefined
@@ -24,24 +24,26 @@ export function accountEntries(db: Database, userId: number): AccountEntry[] {
   ).all(userId) as AccountEntry[]
 }
 
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  bank_card_id: number | null
+  bank_name: string
+  card_number: string
+  amount_fen: number
+  state: 1 | 2 | 3
+  ledger_id: number | null
+  applied_at: string
+  reviewed_at: string | null
+  accounting_date: string | null
+}
+
 export function findWithdrawal(db: Database, withdrawalId: number, userId: number): WithdrawalRow | undefined {
   return prepared(db, 'SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(withdrawalId, userId) as WithdrawalRow | undefined
 }
 
 export function withdrawalsOf(db: Database, userId: number): WithdrawalRow[] {
   return prepared(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY applied_at DESC, id DESC LIMIT 1000').all(userId) as WithdrawalRow[]
-}
-
-export interface CardToPay {
-  id: number
-  bank_name: string
-  card_number: string
-}
-
-export function findOwnCard(db: Database, cardId: number, userId: number): CardToPay | undefined {
-  return prepared(db, 'SELECT id, bank_name, card_number FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, userId) as
-    | CardToPay
-    | undefined
 }
 
 /** The head's own recharges, newest first; the kind stands in the text so that the recharges' own index serves it. */
@@ -63,7 +65,7 @@ export function makeMember(db: Database, member: { userId: number; role: 'farmer
   return prepared(db, sql).run(member.earnestFen, member.userId).changes === 1
 }
 
-export function insertWithdrawal(db: Database, withdrawal: { userId: number; card: CardToPay; amountFen: number; at: string }): number {
+export function insertWithdrawal(db: Database, withdrawal: { userId: number; card: BankCardRow; amountFen: number; at: string }): number {
   const { userId, card, amountFen, at } = withdrawal
   return Number(
     prepared(db, 'INSERT INTO withdrawals (user_id, bank_card_id, bank_name, card_number, amount_fen, applied_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -93,4 +95,18 @@ export function setWithdrawalReviewed(db: Database, withdrawalId: number, review
     review.accountingDate,
     withdrawalId,
   )
+}
+
+export function hasPendingWithdrawal(db: Database, userId: number): boolean {
+  return prepared(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND state = 1 LIMIT 1').get(userId) !== undefined
+}
+
+/** The deposit a member holds; the demo seed's members paid theirs before the history it writes. */
+export function setEarnest(db: Database, userId: number, earnestFen: number): void {
+  prepared(db, 'UPDATE users SET earnest_fen = ? WHERE id = ?').run(earnestFen, userId)
+}
+
+/** Membership and deposit set outright, as the demo seed dates them; a paid deposit goes through makeMember. */
+export function setMembership(db: Database, userId: number, memberType: 1 | 2, earnestFen: number): void {
+  prepared(db, 'UPDATE users SET member_type = ?, earnest_fen = ? WHERE id = ?').run(memberType, earnestFen, userId)
 }

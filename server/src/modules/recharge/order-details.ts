@@ -1,10 +1,10 @@
 import type { Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { formatFen, sumFen } from '../../money'
-import { findUser } from '../core/users'
-import { CommodityOrderStatus, findOwnOrder, orderLines } from '../commodity/data'
-import { findOrder, findOwnCharge } from '../order/data'
-import { findDelivery } from '../stockpile/data'
+import { CommodityOrderStatus, findOwnOrder, orderLines } from '../commodity'
+import { findUser } from '../core'
+import { findOrder, findOwnCharge } from '../order'
+import { findDelivery } from '../stockpile'
 
 /** 'C12' → ['C', 12]: supplies order; 'F' farm-work charge; 'G' grain delivery. */
 export function parseOrderRef(ref: string): { kind: 'C' | 'F' | 'G'; id: number } {

@@ -4,7 +4,7 @@ import { ApiError } from '../../http/envelope'
 import { LedgerKind, moveMoney, type PayType } from '../../ledger'
 import type { PaymentRegistry } from '../../payments'
 import { formatDateTime } from '../../time'
-import { findHead, findMemberInArea, findPersonInArea } from '../core/users'
+import { findHead, findMemberInArea, findPersonInArea } from '../core'
 import { makeMember } from './data'
 import { Descriptions } from './texts'
 

@@ -1,9 +1,11 @@
 import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import { LedgerKind, moveMoney, type PayType } from '../../ledger'
+import { fenTimes } from '../../money'
 import { addDays, formatDateTime } from '../../time'
-import { seededRandom } from '../core/seed'
-import { listFarmers, type HeadRow } from '../core/users'
+import { bankCardsOf } from '../account'
+import { listFarmers, seededRandom, type HeadRow } from '../core'
+import { setEarnest, setMembership } from './data'
 import { payMemberDeposit, rechargeMember } from './purposes'
 import { Descriptions } from './texts'
 import { fileWithdrawal, reviewWithdrawal } from './withdrawals'
@@ -21,13 +23,13 @@ export function seed(db: Database, ctx: SeedContext): void {
     return date
   }
   const at = (daysAgo: number, hour?: number): string => formatDateTime(day(daysAgo, hour))
-  const yuan = (value: number): number => Math.round(value * 100)
+  const yuan = (value: number): number => fenTimes(100, value)
 
   // members first paid their own entry deposit and topped up their accounts themselves
   const { paid, unpaid } = ctx.heads
   for (const head of [paid, unpaid]) {
     for (const member of listFarmers(db, head.areaId, 1)) {
-      db.prepare('UPDATE users SET earnest_fen = ? WHERE id = ?').run(ctx.settings.farmerDepositFen, member.userId)
+      setEarnest(db, member.userId, ctx.settings.farmerDepositFen)
       moveMoney(db, {
         userId: member.userId,
         amountFen: yuan(100 + Math.floor(random() * 8) * 50),
@@ -52,15 +54,10 @@ export function seed(db: Database, ctx: SeedContext): void {
       createdAt: at(daysAgo, 9),
     })
   }
-  const cards = (head: HeadRow) =>
-    db.prepare('SELECT id, bank_name, card_number FROM bank_cards WHERE user_id = ? ORDER BY id').all(head.userId) as {
-      id: number
-      bank_name: string
-      card_number: string
-    }[]
+  const cards = (head: HeadRow) => bankCardsOf(db, head.userId)
 
   // the head who paid the deposit: a year of activity
-  db.prepare('UPDATE users SET member_type = 1, earnest_fen = ? WHERE id = ?').run(ctx.settings.headDepositFen, paid.userId)
+  setMembership(db, paid.userId, 1, ctx.settings.headDepositFen)
   const members = listFarmers(db, paid.areaId, 1)
   const [firstCard, secondCard] = cards(paid)
   ownRecharge(paid, 5000, 'wxpay', 340)
@@ -90,7 +87,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const joined = members.slice(-5)
   const depositPayTypes: PayType[] = ['selfpay', 'selfpay', 'wxpay', 'selfpay', 'alipay']
   joined.forEach((member, index) => {
-    db.prepare('UPDATE users SET member_type = 2, earnest_fen = 0 WHERE id = ?').run(member.userId)
+    setMembership(db, member.userId, 2, 0)
     payMemberDeposit(db, {
       headId: paid.userId,
       farmerId: member.userId,

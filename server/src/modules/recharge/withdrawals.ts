@@ -2,27 +2,14 @@ import type { Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
 import { LedgerKind, moveMoney } from '../../ledger'
 import { addDays, formatDateTime } from '../../time'
-import { insertWithdrawal, setWithdrawalEntry, setWithdrawalReviewed, withdrawalById, type CardToPay } from './data'
+import type { BankCardRow } from '../account'
+import { insertWithdrawal, setWithdrawalEntry, setWithdrawalReviewed, withdrawalById } from './data'
 import { Descriptions } from './texts'
-
-export interface WithdrawalRow {
-  id: number
-  user_id: number
-  bank_card_id: number | null
-  bank_name: string
-  card_number: string
-  amount_fen: number
-  state: 1 | 2 | 3
-  ledger_id: number | null
-  applied_at: string
-  reviewed_at: string | null
-  accounting_date: string | null
-}
 
 /** Files a withdrawal and holds its amount at once (kind 5). Inside an immediate transaction. */
 export function fileWithdrawal(
   db: Database,
-  request: { userId: number; card: CardToPay; amountFen: number; now: Date },
+  request: { userId: number; card: BankCardRow; amountFen: number; now: Date },
 ): number {
   const at = formatDateTime(request.now)
   const withdrawalId = insertWithdrawal(db, { userId: request.userId, card: request.card, amountFen: request.amountFen, at })

@@ -122,3 +122,16 @@ export function insertDelivery(
     )
   return Number(result.lastInsertRowid)
 }
+
+export function insertPoint(db: Database, point: { buyerUserId: number; areaId: string | null; address: string; sort: number }): void {
+  prepared(db, 'INSERT INTO acquisition_points (buyer_user_id, area_id, address, sort) VALUES (?, ?, ?, ?)').run(
+    point.buyerUserId,
+    point.areaId,
+    point.address,
+    point.sort,
+  )
+}
+
+export function insertBooking(db: Database, booking: { farmerUserId: number; crop: string; createdAt: string }): void {
+  prepared(db, 'INSERT INTO grain_bookings (farmer_user_id, crop, created_at) VALUES (?, ?, ?)').run(booking.farmerUserId, booking.crop, booking.createdAt)
+}

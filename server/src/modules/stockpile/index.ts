@@ -1,10 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import type { ModuleContext } from '../../app-context'
-import { registerStockpileRoutes } from './routes'
-
+// Grain acquisition: the head's service area, its acquisition points and the grain delivered, month by month.
+export { routes } from './routes'
 export { migrations } from './migrations'
 export { seed } from './seed'
 
-export function register(app: FastifyInstance, ctx: ModuleContext): void {
-  registerStockpileRoutes(app, ctx)
-}
+export { findDelivery } from './data'

@@ -1,11 +1,14 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
+import { immediate } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
+import { moduleRoutes } from '../../http/module-routes'
+import { ownArea } from '../../http/own-area'
 import { asPhone, emptyQuery } from '../../http/schemas'
 import { formatFen, sumFen } from '../../money'
 import { formatDateTime } from '../../time'
-import { findUserByPhone, insertUser } from '../core/users'
+import { findUserByPhone, insertUser } from '../core'
 import { areaPeople, householdCount, listPoints, monthDeliveries, monthSummaries, villagePoint } from './data'
 import {
   areaQuery,
@@ -20,19 +23,11 @@ import {
   yearQuery,
 } from './schemas'
 
-const base = '/proprieter/stockpileOrder'
-
-/** Only the head's own service area may be named. */
-export function ownArea(areaId: string | number, head: { areaId: string }): string {
-  if (String(areaId) !== head.areaId) throw new ApiError('服务区域不存在', 404)
-  return head.areaId
-}
-
-export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+function stockpileRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
 
-  app.get(`${base}/getMyServiceArea`, { schema: { querystring: emptyQuery, response: serviceAreaReply } }, async (request) => {
+  app.get('/getMyServiceArea', { schema: { querystring: emptyQuery, response: serviceAreaReply } }, async (request) => {
     const { areaId, addressName } = request.head
     const point = villagePoint(db, areaId)
     return ok({
@@ -46,7 +41,7 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
   })
 
   app.get(
-    `${base}/getStockpileOrderList`,
+    '/getStockpileOrderList',
     { config: { replyCache: true }, schema: { querystring: yearQuery, response: monthListReply } },
     async (request) =>
       ok(
@@ -60,7 +55,7 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
   )
 
   app.get(
-    `${base}/getStockpileOrderInfo`,
+    '/getStockpileOrderInfo',
     { config: { replyCache: true }, schema: { querystring: monthQuery, response: monthDetailReply } },
     async (request) => {
       const deliveries = monthDeliveries(db, request.head.userId, request.query.time)
@@ -84,10 +79,10 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
   )
 
   app.get(
-    `${base}/getPeasantInfoList`,
+    '/getPeasantInfoList',
     { config: { replyCache: true }, schema: { querystring: areaQuery, response: peasantListReply } },
     async (request) => {
-      const areaId = ownArea(request.query.areaId, request.head)
+      const areaId = ownArea(request.query.areaId, request.head, 404)
       const people = areaPeople(db, areaId)
       return ok({
         areaId,
@@ -106,7 +101,7 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
     },
   )
 
-  app.get(`${base}/getAcquisitionPointList`, { schema: { querystring: emptyQuery, response: pointListReply } }, async (request) =>
+  app.get('/getAcquisitionPointList', { schema: { querystring: emptyQuery, response: pointListReply } }, async (request) =>
     ok(
       listPoints(db, request.head.areaId).map((p) => ({
         buyerAddress: p.address,
@@ -116,27 +111,27 @@ export function registerStockpileRoutes(fastify: FastifyInstance, ctx: ModuleCon
     ),
   )
 
-  app.post(`${base}/createPeasant`, { schema: { body: createPeasantBody, response: createPeasantReply } }, async (request) => {
+  app.post('/createPeasant', { schema: { body: createPeasantBody, response: createPeasantReply } }, async (request) => {
     const head = request.head
-    const areaId = ownArea(request.body.areaId, head)
+    const areaId = ownArea(request.body.areaId, head, 404)
     const phone = asPhone(request.body.phone)
     const userName = request.body.userName.trim()
     if (userName === '') throw new ApiError('请输入社员姓名')
-    const userId = db
-      .transaction(() => {
-        if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
-        // A new farmer joins as a non-member; membership comes with the entry deposit.
-        return insertUser(db, {
-          phone,
-          userName,
-          role: 'farmer',
-          areaId,
-          addressName: head.addressName,
-          memberType: 2,
-          createdAt: formatDateTime(ctx.clock()),
-        })
+    const userId = immediate(db, () => {
+      if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
+      // A new farmer joins as a non-member; membership comes with the entry deposit.
+      return insertUser(db, {
+        phone,
+        userName,
+        role: 'farmer',
+        areaId,
+        addressName: head.addressName,
+        memberType: 2,
+        createdAt: formatDateTime(ctx.clock()),
       })
-      .immediate()
+    })
     return ok({ userId })
   })
 }
+
+export const routes = moduleRoutes({ '/proprieter/stockpileOrder': stockpileRoutes })

@@ -1,7 +1,5 @@
-import { anyId, envelopeOf, integer, listOf, moneyText, nullableText, record, text } from '../../http/replies'
-import { phoneField, textField } from '../../http/schemas'
-
-export const areaIdField = { type: ['string', 'integer'], pattern: '^[0-9A-Za-z]{1,32}$', minimum: 1, maximum: 1e15 } as const
+import { anyId, envelopeOf, integer, listOf, moneyText, nullableText, personFields, record, text } from '../../http/replies'
+import { areaIdField, phoneField, textField } from '../../http/schemas'
 
 export const yearQuery = {
   type: 'object',
@@ -78,7 +76,7 @@ export const peasantListReply = envelopeOf(
     addressName: text,
     count: integer,
     peasantList: listOf(
-      record({ userId: integer, userName: text, phone: text, addressName: text, subscribe: integer, serviceName: text, membertype: integer }),
+      record({ ...personFields, subscribe: integer, serviceName: text, membertype: integer }),
     ),
   }),
 )

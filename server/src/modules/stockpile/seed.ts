@@ -3,9 +3,8 @@ import type { Database } from '../../db/database'
 import { LedgerKind, moveMoney } from '../../ledger'
 import { shareFen } from '../../money'
 import { formatDateTime } from '../../time'
-import { findUserByPhone, insertUser, listFarmers, type HeadRow } from '../core/users'
-import { seededRandom } from '../core/seed'
-import { insertDelivery } from './data'
+import { findUserByPhone, insertUser, listFarmers, seededRandom, type HeadRow } from '../core'
+import { insertBooking, insertDelivery, insertPoint } from './data'
 
 const crops = ['水稻', '小麦', '玉米'] as const
 
@@ -41,9 +40,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     [userId(db, '13600000003'), '330112103266', '浙江省杭州市临安区太湖源镇白沙村委会粮站'],
     [countyBuyer, null, '浙江省杭州市余杭区中心粮库(百丈路88号)'],
   ]
-  points.forEach(([buyer, areaId, address], sort) =>
-    db.prepare('INSERT INTO acquisition_points (buyer_user_id, area_id, address, sort) VALUES (?, ?, ?, ?)').run(buyer, areaId, address, sort),
-  )
+  points.forEach(([buyerUserId, areaId, address], sort) => insertPoint(db, { buyerUserId, areaId, address, sort }))
 
   const deliver = (head: HeadRow, farmer: { userId: number }, crop: string, orderFen: number, when: Date) => {
     const royaltyFen = shareFen(orderFen, ctx.settings.grainCommissionBp)
@@ -96,11 +93,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const deliveries = (head: HeadRow, months: number, perMonth: [number, number]) => {
     const farmers = areaFarmers(head)
     farmers.slice(0, Math.ceil(farmers.length / 2)).forEach((farmer, index) =>
-      db.prepare('INSERT INTO grain_bookings (farmer_user_id, crop, created_at) VALUES (?, ?, ?)').run(
-        farmer.userId,
-        crops[index % crops.length],
-        createdAt,
-      ),
+      insertBooking(db, { farmerUserId: farmer.userId, crop: crops[index % crops.length], createdAt }),
     )
     for (let back = months - 1; back >= 0; back--) {
       const count = perMonth[0] + Math.floor(random() * (perMonth[1] - perMonth[0] + 1))

@@ -1,32 +1,18 @@
-import { createHash } from 'node:crypto'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
 import { ok } from '../../http/envelope'
+import { moduleRoutes } from '../../http/module-routes'
 import { emptyQuery } from '../../http/schemas'
+import { downloadOf, PACKAGE_PREFIX, packagePath } from './data'
 import { versionReply } from './schemas'
 
-/** The demo package that the version record points to when no external download is set. */
-export function demoPackage(version: string): Buffer {
-  const line = Buffer.from(`Orvalen ${version} demo package\n`)
-  return Buffer.concat(Array.from({ length: 4096 }, () => line))
-}
-
-export function registerVersionRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+function versionRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { settings } = ctx
+  const download = downloadOf(settings)
 
-  const download = settings.download ?? (() => {
-    const body = demoPackage(settings.appVersion)
-    return {
-      url: `/download/orvalen-${settings.appVersion}.apk`,
-      size: body.length,
-      sha256: createHash('sha256').update(body).digest('hex'),
-      body,
-    }
-  })()
-
-  app.get('/proprieter/version/upgrade', { config: { public: true }, schema: { querystring: emptyQuery, response: versionReply } }, async () => {
+  app.get('/upgrade', { config: { public: true }, schema: { querystring: emptyQuery, response: versionReply } }, async () => {
     return ok({
       version: settings.appVersion,
       description: settings.versionDescription,
@@ -35,14 +21,19 @@ export function registerVersionRoutes(fastify: FastifyInstance, ctx: ModuleConte
       sha256: download.sha256,
     })
   })
-
-  if ('body' in download) {
-    app.get(download.url, { schema: { querystring: emptyQuery } }, async (_request, reply) => {
-      return reply
-        .header('content-type', 'application/vnd.android.package-archive')
-        .header('content-disposition', `attachment; filename="orvalen-${settings.appVersion}.apk"`)
-        .header('cache-control', 'no-cache')
-        .send(download.body)
-    })
-  }
 }
+
+function packageRoutes(app: FastifyInstance, ctx: ModuleContext): void {
+  const { settings } = ctx
+  const download = downloadOf(settings)
+  if (!('body' in download)) return
+  app.get(packagePath(settings.appVersion), { schema: { querystring: emptyQuery } }, async (_request, reply) => {
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="orvalen-${settings.appVersion}.apk"`)
+      .header('cache-control', 'no-cache')
+      .send(download.body)
+  })
+}
+
+export const routes = moduleRoutes({ '/proprieter/version': versionRoutes, [PACKAGE_PREFIX]: packageRoutes })

@@ -1,0 +1,325 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { immediate, prepared, type Database } from '../../db/database'
+import { ApiError } from '../../http/envelope'
+import { addDays, addSeconds, formatDateTime } from '../../time'
+import type { AreaRow } from './areas'
+
+// Every statement on the core tables: areas, users, tokens, codes and sign-in failures.
+
+// ---- users ----
+export type Role = 'head' | 'farmer' | 'operator' | 'buyer'
+
+export interface UserRow {
+  id: number
+  phone: string
+  user_name: string
+  role: Role
+  area_id: string | null
+  address_name: string
+  password_hash: string | null
+  balance_fen: number
+  member_type: number
+  earnest_fen: number
+  status: 'active' | 'closed'
+  created_at: string
+}
+
+/** A farmer of a head's area. */
+export interface PersonRow {
+  userId: number
+  phone: string
+  userName: string
+  areaId: string
+  addressName: string
+  balanceFen: number
+  /** 1: member (社员) of the cooperative; 2: not a member */
+  memberType: number
+}
+
+/** An active head, as modules and seeds use it; `memberType` 1 = the qualification deposit is paid, 2 = not paid. */
+export interface HeadRow extends PersonRow {
+  earnestFen: number
+}
+
+export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
+  return prepared(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+export function findUser(db: Database, userId: number): UserRow | undefined {
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+}
+
+function toHead(row: UserRow): HeadRow {
+  return { ...toPerson(row), earnestFen: row.earnest_fen }
+}
+
+export function findHead(db: Database, userId: number): HeadRow {
+  const row = prepared(db, "SELECT * FROM users WHERE id = ? AND role = 'head' AND status = 'active'").get(userId) as
+    | UserRow
+    | undefined
+  if (!row) throw new ApiError('账户不存在', 404)
+  return toHead(row)
+}
+
+export function findHeadByPhone(db: Database, phone: string): (HeadRow & { passwordHash: string | null }) | undefined {
+  const row = prepared(db, "SELECT * FROM users WHERE phone = ? AND role = 'head' AND status = 'active'").get(phone) as
+    | UserRow
+    | undefined
+  return row ? { ...toHead(row), passwordHash: row.password_hash } : undefined
+}
+
+function toPerson(row: UserRow): PersonRow {
+  return {
+    userId: row.id,
+    phone: row.phone,
+    userName: row.user_name,
+    areaId: row.area_id ?? '',
+    addressName: row.address_name,
+    balanceFen: row.balance_fen,
+    memberType: row.member_type,
+  }
+}
+
+/** A farmer of the given area, member or not; any other person answers 404 so ids of other areas reveal nothing. */
+export function findPersonInArea(db: Database, userId: number | string, areaId: string): PersonRow {
+  const id = Number(userId)
+  const row = Number.isSafeInteger(id)
+    ? (prepared(db, "SELECT * FROM users WHERE id = ? AND role = 'farmer' AND status = 'active' AND area_id = ?").get(id, areaId) as
+        | UserRow
+        | undefined)
+    : undefined
+  if (!row) throw new ApiError('社员不存在', 404)
+  return toPerson(row)
+}
+
+/** `findPersonInArea` of many people in one statement; 404 when any of them is not a farmer of the area. */
+export function findPeopleInArea(db: Database, userIds: readonly number[], areaId: string): Map<number, PersonRow> {
+  const rows = prepared(
+    db,
+    "SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?)) AND role = 'farmer' AND status = 'active' AND area_id = ?",
+  ).all(JSON.stringify(userIds), areaId) as UserRow[]
+  const people = new Map(rows.map((row) => [row.id, toPerson(row)]))
+  if (userIds.some((id) => !people.has(id))) throw new ApiError('社员不存在', 404)
+  return people
+}
+
+/** A member (member_type 1) of the given area. */
+export function findMemberInArea(db: Database, userId: number | string, areaId: string): PersonRow {
+  const person = findPersonInArea(db, userId, areaId)
+  if (person.memberType !== 1) throw new ApiError('该农户还不是社员', 409)
+  return person
+}
+
+export function listFarmers(db: Database, areaId: string, memberType: 1 | 2): PersonRow[] {
+  const rows = prepared(db, "SELECT * FROM users WHERE area_id = ? AND role = 'farmer' AND status = 'active' AND member_type = ? ORDER BY id")
+    .all(areaId, memberType) as UserRow[]
+  return rows.map(toPerson)
+}
+
+export interface NewUser {
+  phone: string
+  userName: string
+  role: Role
+  areaId: string | null
+  addressName?: string
+  passwordHash?: string | null
+  memberType?: 1 | 2
+  createdAt: string
+}
+
+/** The user's row alone; `insertUser` in users.ts stores the user's area first. */
+export function insertUserRow(db: Database, fields: NewUser): number {
+  const result = prepared(db, 
+      `INSERT INTO users (phone, user_name, role, area_id, address_name, password_hash, member_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.phone,
+      fields.userName,
+      fields.role,
+      fields.areaId,
+      fields.addressName ?? '',
+      fields.passwordHash ?? null,
+      fields.memberType ?? 2,
+      fields.createdAt,
+    )
+  return Number(result.lastInsertRowid)
+}
+
+/** Whether the database holds any user at all. */
+export function hasUsers(db: Database): boolean {
+  return prepared(db, 'SELECT 1 FROM users LIMIT 1').get() !== undefined
+}
+
+export function areaHasHead(db: Database, areaId: string): boolean {
+  return prepared(db, "SELECT 1 FROM users WHERE area_id = ? AND role = 'head' AND status = 'active'").get(areaId) !== undefined
+}
+
+export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
+/** The number is freed for a new account; the closed record stays for the ledger. */
+export function closeAccount(db: Database, userId: number): void {
+  prepared(db, "UPDATE users SET status = 'closed', phone = ?, password_hash = NULL WHERE id = ?").run(`closed:${userId}`, userId)
+}
+
+// ---- stored areas ----
+
+export function storedArea(db: Database, areaId: string): AreaRow | undefined {
+  return prepared(db, 'SELECT * FROM areas WHERE id = ?').get(areaId) as AreaRow | undefined
+}
+
+export function isAreaStored(db: Database, areaId: string): boolean {
+  return prepared(db, 'SELECT 1 FROM areas WHERE id = ?').get(areaId) !== undefined
+}
+
+export function storeArea(db: Database, area: AreaRow): void {
+  prepared(db, 'INSERT OR IGNORE INTO areas (id, parent_id, name, leaf, full_name) VALUES (?, ?, ?, ?, ?)').run(
+    area.id,
+    area.parent_id,
+    area.name,
+    area.leaf,
+    area.full_name,
+  )
+}
+
+// ---- tokens ----
+
+export interface SignedInHead {
+  userId: number
+  areaId: string
+  phone: string
+  addressName: string
+  tokenId: number
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new random token for the user; only its hash is stored. */
+export function issueToken(db: Database, userId: number, now: Date, ttlDays: number): string {
+  const token = randomBytes(32).toString('base64url')
+  prepared(db, 'INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    hashToken(token),
+    formatDateTime(now),
+    formatDateTime(addDays(now, ttlDays)),
+  )
+  return token
+}
+
+export function resolveToken(db: Database, token: string, now: Date): SignedInHead | undefined {
+  if (token.length < 20 || token.length > 200) return undefined
+  const row = prepared(db, 
+      `SELECT t.id AS tokenId, u.id AS userId, u.area_id AS areaId, u.phone, u.address_name AS addressName
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.role = 'head' AND u.status = 'active'`,
+    )
+    .get(hashToken(token), formatDateTime(now)) as SignedInHead | undefined
+  return row
+}
+
+export function endToken(db: Database, tokenId: number, now: Date): void {
+  prepared(db, 'UPDATE tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(formatDateTime(now), tokenId)
+}
+
+export function endAllTokens(db: Database, userId: number, now: Date): void {
+  prepared(db, 'UPDATE tokens SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(formatDateTime(now), userId)
+}
+
+// ---- verification codes ----
+
+export interface CodeRow {
+  id: number
+  code_hash: string
+  attempts: number
+}
+
+/** When the phone's last code was made, of any type. */
+export function lastCodeTime(db: Database, phone: string): string | undefined {
+  const row = prepared(db, 'SELECT created_at FROM codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+    | { created_at: string }
+    | undefined
+  return row?.created_at
+}
+
+export function codesToPhoneSince(db: Database, phone: string, since: string): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM codes WHERE phone = ? AND created_at >= ?').get(phone, since) as { n: number }).n
+}
+
+export function codesFromAddressSince(db: Database, clientAddress: string, since: string): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM codes WHERE client_address = ? AND created_at >= ?').get(clientAddress, since) as {
+    n: number
+  }).n
+}
+
+/** Ends the phone's live codes of the type. */
+export function endCodes(db: Database, phone: string, codeType: number): void {
+  prepared(db, 'UPDATE codes SET ended = 1 WHERE phone = ? AND code_type = ? AND ended = 0').run(phone, codeType)
+}
+
+export function insertCode(
+  db: Database,
+  code: { phone: string; codeType: number; codeHash: string; clientAddress: string; createdAt: string; expiresAt: string },
+): void {
+  prepared(db, 'INSERT INTO codes (phone, code_type, code_hash, client_address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    code.phone,
+    code.codeType,
+    code.codeHash,
+    code.clientAddress,
+    code.createdAt,
+    code.expiresAt,
+  )
+}
+
+/** The phone's newest code of one of the types that is neither ended, expired nor out of tries. */
+export function liveCode(
+  db: Database,
+  find: { phone: string; codeTypes: readonly number[]; now: string; maxAttempts: number },
+): CodeRow | undefined {
+  const placeholders = find.codeTypes.map(() => '?').join(', ')
+  return prepared(db, 
+      `SELECT id, code_hash, attempts FROM codes
+       WHERE phone = ? AND code_type IN (${placeholders}) AND ended = 0 AND expires_at > ? AND attempts < ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(find.phone, ...find.codeTypes, find.now, find.maxAttempts) as CodeRow | undefined
+}
+
+export function setCodeAttempts(db: Database, codeId: number, attempts: number, ended: boolean): void {
+  prepared(db, 'UPDATE codes SET attempts = ?, ended = ? WHERE id = ?').run(attempts, ended ? 1 : 0, codeId)
+}
+
+export function endCode(db: Database, codeId: number): void {
+  prepared(db, 'UPDATE codes SET ended = 1 WHERE id = ?').run(codeId)
+}
+
+// ---- password attempts ----
+
+const SIGN_IN_FAILURE_WINDOW_SECONDS = 15 * 60
+const SIGN_IN_FAILURE_LIMIT = 10
+
+/**
+ * Counts a password attempt before its hash is checked, in one step with the lockout decision, so
+ * that attempts sent all at once meet the limit exactly as attempts sent one by one do. Answers the
+ * id of the counted attempt, or null when the phone is locked. Drops attempts older than the window.
+ */
+export function countSignInAttempt(db: Database, phone: string, now: Date): number | null {
+  const since = formatDateTime(addSeconds(now, -SIGN_IN_FAILURE_WINDOW_SECONDS))
+  return immediate(db, () => {
+    prepared(db, 'DELETE FROM sign_in_failures WHERE created_at <= ?').run(since)
+    const failures = (prepared(db, 'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?').get(phone, since) as {
+      n: number
+    }).n
+    if (failures >= SIGN_IN_FAILURE_LIMIT) return null
+    const row = prepared(db, 'INSERT INTO sign_in_failures (phone, created_at) VALUES (?, ?)').run(phone, formatDateTime(now))
+    return Number(row.lastInsertRowid)
+  })
+}
+
+/** A right password takes back the attempt counted for it. */
+export function forgetSignInAttempt(db: Database, attemptId: number): void {
+  prepared(db, 'DELETE FROM sign_in_failures WHERE id = ?').run(attemptId)
+}

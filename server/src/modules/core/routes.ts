@@ -1,0 +1,200 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyInstance } from 'fastify'
+import type { ModuleContext, UserInfo } from '../../app-context'
+import { immediate } from '../../db/database'
+import { ApiError, ok } from '../../http/envelope'
+import { moduleRoutes } from '../../http/module-routes'
+import { asCode, asPhone, emptyQuery, noBody } from '../../http/schemas'
+import { formatFen } from '../../money'
+import { formatDateTime } from '../../time'
+import { childAreas, findArea, nationalTree } from './areas'
+import { CodeType, issueCode, useCode, type CodeTypeValue } from './codes'
+import {
+  areaHasHead,
+  closeAccount,
+  countSignInAttempt,
+  endAllTokens,
+  endToken,
+  findHead,
+  findHeadByPhone,
+  findUserByPhone,
+  forgetSignInAttempt,
+  issueToken,
+  setPasswordHash,
+} from './data'
+import { hashPassword, verifyPassword } from './passwords'
+import {
+  areaListQuery,
+  areaListReply,
+  authCodeQuery,
+  codeSentReply,
+  loginBody,
+  nothingReply,
+  passwordBody,
+  registerBody,
+  signInReply,
+  userInfoReply,
+} from './schemas'
+import { insertUser } from './users'
+
+/** Signing in and out, registering a head, the area picker, and the head's password and account. */
+function authRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
+  // The area tree opens here, so that a server without it stops at start rather than at the first area request.
+  nationalTree()
+
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
+  const { db, settings, clock, sms, hooks } = ctx
+
+  app.post(
+    '/login',
+    { config: { public: true }, schema: { body: loginBody, response: signInReply } },
+    async (request) => {
+      const phone = asPhone(request.body.phone)
+      const now = clock()
+      const head = findHeadByPhone(db, phone)
+      if (String(request.body.loginType) === '1') {
+        const password = request.body.password ?? ''
+        if (password.length === 0) throw new ApiError('请输入密码')
+        const attempt = countSignInAttempt(db, phone, now)
+        if (attempt === null) throw new ApiError('密码错误次数过多，请15分钟后再试', 429)
+        const valid = await verifyPassword(password, head?.passwordHash ?? null, settings.passwordHashCost)
+        if (!head || !valid) throw new ApiError('账号或密码错误')
+        const token = immediate(db, () => {
+          forgetSignInAttempt(db, attempt)
+          return issueToken(db, head.userId, now, settings.tokenTtlDays)
+        })
+        return ok({ token, phone })
+      }
+      if (request.body.authCode === undefined || request.body.authCode === '') throw new ApiError('请输入验证码')
+      const code = asCode(request.body.authCode)
+      if (!head) throw new ApiError('该手机号未注册', 404)
+      const outcome = immediate(db, () => {
+        const check = useCode(db, { phone, codeTypes: [CodeType.signIn], code, now })
+        return check.ok ? { ok: true as const, token: issueToken(db, head.userId, now, settings.tokenTtlDays) } : check
+      })
+      if (!outcome.ok) throw new ApiError(outcome.msg)
+      return ok({ token: outcome.token, phone })
+    },
+  )
+
+  app.get('/userInfo', { schema: { querystring: emptyQuery, response: userInfoReply } }, async (request) => {
+    const head = findHead(db, request.head.userId)
+    const info: UserInfo = {
+      userName: head.userName,
+      phone: head.phone,
+      addressName: head.addressName,
+      areaId: head.areaId,
+      balance: formatFen(head.balanceFen),
+      memberType: head.memberType,
+      badgeCount: 0,
+      earnestMoney: formatFen(head.earnestFen),
+      ...hooks.userInfoExtras(db, head),
+    }
+    return ok(info)
+  })
+
+  // a GET although it changes state: the app signs out this way
+  app.get('/logout', { schema: { querystring: emptyQuery, response: nothingReply } }, async (request) => {
+    endToken(db, request.head.tokenId, clock())
+    return ok(null)
+  })
+
+  app.get(
+    '/getAuthCode',
+    { config: { public: true }, schema: { querystring: authCodeQuery, response: codeSentReply } },
+    async (request) => {
+      const phone = asPhone(request.query.phone)
+      const codeType = request.query.codeType as CodeTypeValue
+      if (codeType === CodeType.register && findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
+      if (codeType === CodeType.signIn && !findHeadByPhone(db, phone)) throw new ApiError('该手机号未注册', 404)
+      const code = issueCode(
+        db,
+        { phone, codeType, clientAddress: request.ip, now: clock() },
+        { perPhonePerDay: settings.codeDailyLimitPerPhone, perAddressPerDay: settings.codeDailyLimitPerAddress },
+      )
+      sms.send({ phone, code, codeType })
+      return ok(settings.demoMode ? `验证码已发送（演示：${code}）` : '验证码已发送')
+    },
+  )
+
+  app.get(
+    '/getAreaList',
+    { config: { public: true }, schema: { querystring: areaListQuery, response: areaListReply } },
+    async (request) => {
+      const areaId = request.query.areaId?.trim() ?? ''
+      const areas = childAreas(areaId === '' ? null : areaId)
+      if (!areas) throw new ApiError('地区不存在', 404)
+      return ok(areas.map((area) => ({ areaId: area.id, name: area.name, leaf: area.leaf })))
+    },
+  )
+
+  app.post(
+    '/register',
+    { config: { public: true }, schema: { body: registerBody, response: nothingReply } },
+    async (request) => {
+      const body = request.body
+      const userName = body.userName.trim()
+      if (!userName) throw new ApiError('请输入用户名')
+      const phone = asPhone(body.phone)
+      // the register screen lets a code of 7 or more characters through; only six digits can match
+      const code = typeof body.authCode === 'string' && !/^\d{6}$/.test(body.authCode) ? null : asCode(body.authCode)
+      const area = findArea(db, body.areaId)
+      if (!area || area.leaf !== 1) throw new ApiError('请选择村级地区')
+      const now = clock()
+      const refuseTaken = (): void => {
+        if (findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
+        if (areaHasHead(db, area.id)) throw new ApiError('该地区已有社长', 409)
+      }
+      // the code is used up before the costly hash is made, so guessed codes cost the server nothing
+      const outcome = immediate(db, () => {
+        refuseTaken()
+        if (code === null) return { ok: false as const, msg: '验证码错误' }
+        return useCode(db, { phone, codeTypes: [CodeType.register], code, now })
+      })
+      if (!outcome.ok) throw new ApiError(outcome.msg)
+      const passwordHash = await hashPassword(settings.initialPassword, settings.passwordHashCost)
+      immediate(db, () => {
+        // another registration may have taken the number or the village while the hash was made
+        refuseTaken()
+        insertUser(db, {
+          phone, userName, role: 'head', areaId: area.id, addressName: area.full_name, passwordHash, createdAt: formatDateTime(now),
+        })
+      })
+      return ok(null)
+    },
+  )
+
+  app.put(
+    '/updatePassword',
+    { schema: { body: passwordBody, response: nothingReply } },
+    async (request) => {
+      const { password } = request.body
+      if (password.length < 6) throw new ApiError('密码至少6位')
+      const passwordHash = await hashPassword(password, settings.passwordHashCost)
+      const userId = request.head.userId
+      immediate(db, () => {
+        setPasswordHash(db, userId, passwordHash)
+        endAllTokens(db, userId, clock())
+      })
+      return ok(null)
+    },
+  )
+
+  app.post('/unsubscribe', { schema: { body: noBody, response: nothingReply } }, async (request) => {
+    const userId = request.head.userId
+    immediate(db, () => {
+      const head = findHead(db, userId)
+      const blockers: string[] = []
+      if (head.balanceFen > 0) blockers.push('账户尚有余额，暂不能注销')
+      if (head.earnestFen > 0) blockers.push('保证金尚未退还，暂不能注销')
+      blockers.push(...hooks.closureBlockers(db, head))
+      if (blockers.length > 0) throw new ApiError(blockers.join('；'), 409)
+      closeAccount(db, userId)
+      hooks.accountClosed(db, head)
+      endAllTokens(db, userId, clock())
+    })
+    return ok(null)
+  })
+}
+
+export const routes = moduleRoutes({ '/proprieter/auth': authRoutes })
