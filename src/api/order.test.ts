@@ -1,9 +1,16 @@
-import { describe, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ShapeError } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
+import { toast } from '@/platform/feedback'
 import * as order from './order'
 import { checkEndpoints } from '@/test/endpoint-table'
+import { docked, member, operator, operatorMembers, orderRecord, orderSummary, payForMember } from '@/pages/order/test-builders'
 
 vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  toast: vi.fn(),
+}))
 
 // Distinct ids, so that a swapped argument order shows.
 const serviceId = '3'
@@ -88,5 +95,104 @@ describe('farm-work order endpoints', () => {
       url: '/proprieter/order/refuseOrder',
       data: { id: 32 },
     },
+  })
+})
+
+describe('farm-work order replies', () => {
+  function answering(data: unknown, call: () => Promise<unknown>): Promise<unknown> {
+    vi.mocked(apiRequest).mockReset().mockResolvedValue(data)
+    return call()
+  }
+
+  beforeEach(() => {
+    vi.mocked(toast).mockReset()
+  })
+
+  const noOperator = { providerId: '', providerUserName: '', providerPhone: '' }
+  const noMember = { userId: '', userName: '', phone: '', addressName: '', subscribe: 0, orderMoney: null, sumOrderMoney: '', orderList: [] }
+
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    [
+      'order summaries as they came, the server’s extras left out and entries that are no records dropped',
+      () => order.getOrderList(1),
+      [{ ...orderSummary(), orderId: 9, status: 1 }, null, 7, { serviceId: 5, areaId: 12, servicePhoto: null, userCount: '6', serviceName: null }],
+      [orderSummary(), { serviceId: 5, areaId: 12, servicePhoto: '', serviceName: '', userCount: 6, addressName: '', providerCount: 0 }],
+    ],
+    ['no order list as an empty one', () => order.getOrderList(4), null, []],
+    [
+      'operators, a phone sent as a number as its digits',
+      () => order.getDockProviderList('12', '3'),
+      [{ providerId: 47, providerUserName: '孙国强', providerPhone: 13700000001 }, {}],
+      [operator(), noOperator],
+    ],
+    ['no operator list as an empty one', () => order.getProviderList('12', '3'), undefined, []],
+    [
+      'an order record as it came, money unformatted and a charge sent as a number as its digits',
+      () => order.getOrderInfo('3', '12', 4),
+      {
+        ...orderRecord(),
+        orderId: 9,
+        finishTime: null,
+        peasantList: [
+          { ...member(), orderMoney: 80, sumOrderMoney: '130.00', orderList: [{ orderId: 1, createTime: '2025-11-02 15:20:00', orderMoney: '90.00' }] },
+        ],
+        royaltyMoney: 0,
+      },
+      orderRecord({
+        peasantList: [member({ orderMoney: '80', sumOrderMoney: '130.00', orderList: [{ createTime: '2025-11-02 15:20:00', orderMoney: '90.00' }] })],
+        royaltyMoney: '0',
+      }),
+    ],
+    [
+      'an order record with fields missing or null: empty texts and lists, and a member’s charge null while there is none',
+      () => order.getOrderInfo('3', '12', -1),
+      { servicePhoto: null, providerList: [{}, null], peasantList: [{}, 3, { userName: '刘志明', subscribe: '1', orderMoney: null, orderList: [{}, null] }] },
+      {
+        ...order.NO_ORDER_RECORD,
+        providerList: [noOperator],
+        peasantList: [noMember, { ...noMember, userName: '刘志明', subscribe: 1, orderList: [{ createTime: '', orderMoney: '' }] }],
+      },
+    ],
+    ['an operator’s members as they came', () => order.getProviderForOrder('3', '12', '47'), { ...operatorMembers(), providerId: 47 }, operatorMembers()],
+    [
+      'an operator’s members with fields missing',
+      () => order.getProviderForOrder('3', '12', '47'),
+      { orderTotalMoney: 170, peasantList: [{}, null] },
+      { ...order.NO_OPERATOR_MEMBERS, orderTotalMoney: '170', peasantList: [{ userName: '', phone: '', orderMoney: '' }] },
+    ],
+    ['the pay-for-member record as it came', () => order.getReplacePayInfo('14'), { ...payForMember(), orderId: 14, status: 'unpaid' }, payForMember()],
+    [
+      'the pay-for-member record with fields missing, a zero shortfall as "0"',
+      () => order.getReplacePayInfo('14'),
+      { servicePhoto: null, marginMoney: 0 },
+      { ...order.NO_PAY_FOR_MEMBER, marginMoney: '0' },
+    ],
+    [
+      'operator answers, an answer sent as digits as its number',
+      () => order.getIsDockedProviderList('12', '3'),
+      [docked(), { id: 3, isAgree: '2' }, 'x'],
+      [docked(), { id: 3, providerUserName: '', providerPhone: '', isAgree: 2 }],
+    ],
+    ['nothing to read from a withdrawal', () => order.deleteOrder({ id: 14 }), true, undefined],
+  ])('%s', async (_case, call, reply, decoded) => {
+    await expect(answering(reply, call)).resolves.toEqual(decoded)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the empty values complete', () => {
+    expect(order.NO_ORDER_RECORD).toEqual({ servicePhoto: '', serviceName: '', addressName: '', providerList: [], peasantList: [], orderTotalMoney: '', royaltyMoney: '' })
+    expect(order.NO_OPERATOR_MEMBERS).toEqual({ providerUserName: '', providerPhone: '', orderTotalMoney: '', peasantList: [] })
+    expect(order.NO_PAY_FOR_MEMBER).toEqual({ servicePhoto: '', serviceName: '', addressName: '', userName: '', phone: '', marginMoney: '' })
+  })
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a record for an order list', () => order.getOrderList(1), { rows: [] }],
+    ['a text for an order record', () => order.getOrderInfo('3', '12', 1), 'ok'],
+    ['a list for an order record', () => order.getOrderInfo('3', '12', 1), [orderRecord()]],
+    ['null for the pay-for-member record', () => order.getReplacePayInfo('14'), null],
+    ['a number for an operator’s members', () => order.getProviderForOrder('3', '12', '47'), 3],
+  ])('refuses %s with the failure toast', async (_case, call, reply) => {
+    await expect(answering(reply, call)).rejects.toBeInstanceOf(ShapeError)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请求失败', 800)
   })
 })

@@ -1,6 +1,7 @@
+import { count, decoded, id, list, money, nothing, nullable, record, text, type Decoder } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
 import { paymentAnswers, shortfallAnswers } from './answers'
-import type { IdBody, Money, PaymentOutcome, PayType, ServerId, Shortfall } from './common'
+import { peasantFields, type IdBody, type PaymentOutcome, type PayType, type Peasant, type ServerId, type Shortfall } from './common'
 
 // A farm-work order is one service ordered by members of one area: the pair serviceId, areaId.
 // Ids that a page received in its query are texts and go out as texts.
@@ -13,8 +14,8 @@ export type OrderInfoStatus = OrderListStatus | -1
 export interface OrderSummary {
   serviceId: ServerId
   areaId: ServerId
-  /** Empty or absent when the service has no picture. */
-  servicePhoto?: string | null
+  /** Empty when the service has no picture. */
+  servicePhoto: string
   serviceName: string
   /** Households that ordered. */
   userCount: number
@@ -31,43 +32,40 @@ export interface Operator {
 
 export interface OrderCharge {
   createTime: string
-  orderMoney: Money
+  orderMoney: string
 }
 
-export interface OrderMember {
-  userId: ServerId
-  userName: string
-  phone: string
+export interface OrderMember extends Peasant {
   /** 1: booked the service. */
   subscribe: number
   /** Status 1: the charge uploaded so far, null while there is none. */
-  orderMoney?: Money | null
+  orderMoney: string | null
   /** Status 4: the member's total and charges. */
-  sumOrderMoney?: Money
-  orderList?: OrderCharge[]
+  sumOrderMoney: string
+  orderList: OrderCharge[]
 }
 
 export interface OrderRecord {
-  servicePhoto?: string | null
+  servicePhoto: string
   serviceName: string
   addressName: string
   providerList: Operator[]
   peasantList: OrderMember[]
-  /** Read for status 4. */
-  orderTotalMoney?: Money
-  royaltyMoney?: Money | null
+  /** Read for status 4; '' when missing. */
+  orderTotalMoney: string
+  royaltyMoney: string
 }
 
 export interface ServedMember {
   userName: string
   phone: string
-  orderMoney: Money
+  orderMoney: string
 }
 
 export interface OperatorMembers {
   providerUserName: string
   providerPhone: string
-  orderTotalMoney: Money
+  orderTotalMoney: string
   peasantList: ServedMember[]
 }
 
@@ -82,13 +80,13 @@ export interface ServiceCharge {
 }
 
 export interface PayForMemberRecord {
-  servicePhoto?: string | null
+  servicePhoto: string
   serviceName: string
   addressName: string
   userName: string
   phone: string
   /** What the member's balance lacks. */
-  marginMoney: Money
+  marginMoney: string
 }
 
 export interface OrderPayment {
@@ -106,29 +104,92 @@ export interface DockedOperator {
   isAgree: DockAnswer
 }
 
+const orderSummary: Decoder<OrderSummary> = record({
+  serviceId: id,
+  areaId: id,
+  servicePhoto: text,
+  serviceName: text,
+  userCount: count,
+  addressName: text,
+  providerCount: count,
+})
+
+const operator: Decoder<Operator> = record({ providerId: id, providerUserName: text, providerPhone: text })
+
+const orderCharge: Decoder<OrderCharge> = record({ createTime: text, orderMoney: money })
+
+const orderMember: Decoder<OrderMember> = record({
+  ...peasantFields,
+  subscribe: count,
+  orderMoney: nullable(money),
+  sumOrderMoney: money,
+  orderList: list(orderCharge),
+})
+
+const orderRecord: Decoder<OrderRecord> = record({
+  servicePhoto: text,
+  serviceName: text,
+  addressName: text,
+  providerList: list(operator),
+  peasantList: list(orderMember),
+  orderTotalMoney: money,
+  royaltyMoney: money,
+})
+
+/** The order while its record has not arrived: no operators, no members. */
+export const NO_ORDER_RECORD: OrderRecord = orderRecord({})
+
+const servedMember: Decoder<ServedMember> = record({ userName: text, phone: text, orderMoney: money })
+
+const operatorMembers: Decoder<OperatorMembers> = record({
+  providerUserName: text,
+  providerPhone: text,
+  orderTotalMoney: money,
+  peasantList: list(servedMember),
+})
+
+export const NO_OPERATOR_MEMBERS: OperatorMembers = operatorMembers({})
+
+const payForMemberRecord: Decoder<PayForMemberRecord> = record({
+  servicePhoto: text,
+  serviceName: text,
+  addressName: text,
+  userName: text,
+  phone: text,
+  marginMoney: money,
+})
+
+export const NO_PAY_FOR_MEMBER: PayForMemberRecord = payForMemberRecord({})
+
+const dockedOperator: Decoder<DockedOperator> = record({ id, providerUserName: text, providerPhone: text, isAgree: count })
+
 export function getOrderList(status: OrderListStatus): Promise<OrderSummary[]> {
-  return apiRequest<OrderSummary[]>({ url: '/proprieter/order/getOrderList', method: 'GET', data: { status } })
+  return apiRequest<unknown>({ url: '/proprieter/order/getOrderList', method: 'GET', data: { status } }).then(decoded(list(orderSummary)))
 }
 
 export function getProviderList(areaId: string, serviceId: string): Promise<Operator[]> {
-  return apiRequest<Operator[]>({ url: '/proprieter/order/getProviderList', method: 'GET', data: { areaId, serviceId } })
+  return apiRequest<unknown>({ url: '/proprieter/order/getProviderList', method: 'GET', data: { areaId, serviceId } }).then(decoded(list(operator)))
 }
 
 /** The operators among whom the head picks the one who did the work. */
 export function getDockProviderList(areaId: string, serviceId: string): Promise<Operator[]> {
-  return apiRequest<Operator[]>({ url: '/proprieter/order/getDockProviderList', method: 'GET', data: { areaId, serviceId } })
+  return apiRequest<unknown>({ url: '/proprieter/order/getDockProviderList', method: 'GET', data: { areaId, serviceId } }).then(
+    decoded(list(operator)),
+  )
 }
 
 export function getOrderInfo(serviceId: string, areaId: string, status: OrderInfoStatus): Promise<OrderRecord> {
-  return apiRequest<OrderRecord>({ url: '/proprieter/order/getOrderInfo', method: 'GET', data: { serviceId, areaId, status } })
+  return apiRequest<unknown>({ url: '/proprieter/order/getOrderInfo', method: 'GET', data: { serviceId, areaId, status } }).then(
+    decoded(orderRecord),
+  )
 }
 
 export function getProviderForOrder(serviceId: string, areaId: string, providerId: string): Promise<OperatorMembers> {
-  return apiRequest<OperatorMembers>({
+  return apiRequest<unknown>({
     url: '/proprieter/order/getProviderForOrder',
     method: 'GET',
     data: { serviceId, areaId, providerId },
-  })
+  }).then(decoded(operatorMembers))
 }
 
 /** Charged to the member's balance, or a shortfall: the charge order now waits for payment. */
@@ -138,11 +199,13 @@ export function addServiceCharge(charge: ServiceCharge): Promise<{ kind: 'charge
 
 /** `id`: the order id of a 1024 answer of `addServiceCharge`. */
 export function deleteOrder(body: IdBody): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/order/deleteOrder', method: 'PUT', data: body })
+  return apiRequest<unknown>({ url: '/proprieter/order/deleteOrder', method: 'PUT', data: body }).then(decoded(nothing))
 }
 
 export function getReplacePayInfo(orderId: string): Promise<PayForMemberRecord> {
-  return apiRequest<PayForMemberRecord>({ url: '/proprieter/order/getReplacePayInfo', method: 'GET', data: { orderId } })
+  return apiRequest<unknown>({ url: '/proprieter/order/getReplacePayInfo', method: 'GET', data: { orderId } }).then(
+    decoded(payForMemberRecord),
+  )
 }
 
 export function payment(body: OrderPayment): Promise<PaymentOutcome> {
@@ -151,18 +214,18 @@ export function payment(body: OrderPayment): Promise<PaymentOutcome> {
 
 /** The operators who were offered the order, with their answers. */
 export function getIsDockedProviderList(areaId: string, serviceId: string): Promise<DockedOperator[]> {
-  return apiRequest<DockedOperator[]>({
+  return apiRequest<unknown>({
     url: '/proprieter/order/getIsDockedProviderList',
     method: 'GET',
     data: { areaId, serviceId },
-  })
+  }).then(decoded(list(dockedOperator)))
 }
 
 /** `id`: a docked operator entry's id. */
 export function agreeOrder(body: IdBody): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/order/agreeOrder', method: 'PUT', data: body })
+  return apiRequest<unknown>({ url: '/proprieter/order/agreeOrder', method: 'PUT', data: body }).then(decoded(nothing))
 }
 
 export function refuseOrder(body: IdBody): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/order/refuseOrder', method: 'PUT', data: body })
+  return apiRequest<unknown>({ url: '/proprieter/order/refuseOrder', method: 'PUT', data: body }).then(decoded(nothing))
 }

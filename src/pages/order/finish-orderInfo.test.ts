@@ -65,14 +65,13 @@ describe('order details, finished', () => {
     expect(dial).toHaveBeenCalledExactlyOnceWith('13910000002')
   })
 
+  // A missing or null royaltyMoney reaches the page as '', a zero as '0' (order.test.ts).
   it.each([
-    ['missing', undefined],
-    ['null', null],
-    ['zero', 0],
+    ['missing', ''],
+    ['zero', '0'],
     ['"0.00"', '0.00'],
-    ['empty', ''],
   ])('shows "0.00" after "收入:" when royaltyMoney is %s', async (_, royaltyMoney) => {
-    const wrapper = await mountInfo(orderRecord({ royaltyMoney: royaltyMoney as OrderRecord['royaltyMoney'] }))
+    const wrapper = await mountInfo(orderRecord({ royaltyMoney }))
     expect(wrapper.find('[data-test="income"]').text()).toBe('收入:0.00元')
   })
 
@@ -85,9 +84,10 @@ describe('order details, finished', () => {
     expect(stackPaths()).toEqual(['pages/order/index', PAGE, 'pages/order/peasant-list'])
   })
 
-  it('shows nothing of missing fields as undefined, null or NaN', async () => {
-    const wrapper = await mountInfo({ providerList: [{}], peasantList: [{ orderList: [{}] }, { orderList: null }] } as unknown as OrderRecord)
-    expect(wrapper.findAll('[data-test="member"]')).toHaveLength(2)
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+  it('stays blank when the load fails', async () => {
+    vi.mocked(getOrderInfo).mockRejectedValue({ errMsg: 'request:fail' })
+    const { wrapper } = await mountPage(FinishOrderInfo, { path: PAGE, query: { serviceId: '3', areaId: '12', status: '4' } })
+    await flushPromises()
+    expect(wrapper.text()).toBe('')
   })
 })

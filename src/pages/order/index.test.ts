@@ -78,7 +78,7 @@ describe('farm-work board: loads', () => {
 
   it('shows the waiting tab first, with the header picture', async () => {
     const wrapper = await mountBoard()
-    expect(wrapper.find('img').attributes('src')).toBe('static/common/farm-work.png')
+    expect(wrapper.find('img').attributes('src')).toBe('/static/common/farm-work.png')
     expect(wrapper.find('.van-tab--active').text()).toBe('待上传')
     expect(wrapper.find('.van-tabs').classes()).toContain('van-tabs--line')
   })
@@ -98,6 +98,22 @@ describe('farm-work board: loads', () => {
     const wrapper = await mountBoard()
     expect(tabList(wrapper, 1).find('[data-test="empty-state"]').text()).toBe('暂无订单')
   })
+
+  it('keeps the newer list of a tab when an earlier answer for it arrives late', async () => {
+    let answerFirst!: (list: OrderSummary[]) => void
+    const answers: Record<1 | 4, Promise<OrderSummary[]>[]> = {
+      1: [new Promise((resolve) => (answerFirst = resolve)), Promise.resolve([orderSummary({ serviceName: '机械插秧' })])],
+      4: [Promise.resolve([])],
+    }
+    vi.mocked(getOrderList).mockImplementation((status) => answers[status].shift() ?? never())
+    const wrapper = await mountBoard()
+    await tapTab(wrapper, '已完成')
+    await tapTab(wrapper, '待上传')
+    answerFirst([orderSummary({ serviceName: '机械耕地' }), orderSummary()])
+    await flushPromises()
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1], [4], [1]])
+    expect(cards(wrapper, 1).map((card) => card.find('[data-test="service-name"]').text())).toEqual(['服务:机械插秧'])
+  })
 })
 
 describe('farm-work board: cards', () => {
@@ -111,38 +127,14 @@ describe('farm-work board: cards', () => {
     expect(card.find('[data-test="service-address"]').text()).toBe('地址:东村')
   })
 
+  // A missing or null servicePhoto reaches the page as '' (order.test.ts).
   it.each([
     ['empty', ''],
-    ['null', null],
-    ['missing', undefined],
+    ['blank', '  '],
   ])('shows the placeholder picture when servicePhoto is %s', async (_, servicePhoto) => {
     answerLists({ 1: [orderSummary({ servicePhoto })] })
     const wrapper = await mountBoard()
     expect(cards(wrapper, 1)[0].find('[data-test="service-picture"]').attributes('src')).toBe(PLACEHOLDER)
-  })
-
-  it('shows nothing of a missing field as undefined, null or NaN', async () => {
-    const bare = { serviceId: 1, areaId: 2 } as OrderSummary
-    answerLists({ 1: [bare, { ...bare, userCount: null, serviceName: null } as unknown as OrderSummary] })
-    const wrapper = await mountBoard()
-    expect(cards(wrapper, 1)).toHaveLength(2)
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
-    expect(cards(wrapper, 1)[0].find('[data-test="user-count"]').text()).toBe('下单:户')
-  })
-
-  it('leaves out list entries that are no records, and keeps the cards when the answer is no list', async () => {
-    answerLists({ 1: [null, orderSummary(), 7] as unknown as OrderSummary[] })
-    const wrapper = await mountBoard()
-    expect(cards(wrapper, 1)).toHaveLength(1)
-    answerLists({ 4: [orderSummary()] })
-    await tapTab(wrapper, '已完成')
-    answerLists({ 4: [orderSummary()], 1: null as unknown as OrderSummary[] })
-    await tapTab(wrapper, '待上传')
-    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1], [4], [1]])
-    expect(cards(wrapper, 1)).toHaveLength(1)
-    answerLists({ 4: { rows: [] } as unknown as OrderSummary[] })
-    await tapTab(wrapper, '已完成')
-    expect(cards(wrapper, 4)).toHaveLength(1)
   })
 
   it.each([

@@ -71,10 +71,4 @@ describe('order details, waiting', () => {
     await flushPromises()
     expect(wrapper.text()).toBe('')
   })
-
-  it('shows nothing of missing fields as undefined, null or NaN', async () => {
-    const { wrapper } = await mountInfo({ providerList: [{}], peasantList: [{ subscribe: null }] } as unknown as OrderRecord)
-    expect(wrapper.findAll('[data-test="member"]')).toHaveLength(1)
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
-  })
 })

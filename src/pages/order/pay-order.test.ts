@@ -74,13 +74,14 @@ describe('paying for a member: the page', () => {
   it('shows the banner, the service, the member with the shortfall and the amount due', async () => {
     const wrapper = await mountPay()
     expect(wrapper.text()).toContain('农户账户余额不足，提交失败')
-    expect(text(wrapper, 'contact')).toBe('对订单如有疑问，请联系平台 >')
+    expect(text(wrapper, 'contact-platform')).toBe('对订单如有疑问，请联系平台 >')
     expect(wrapper.text()).toContain('服务类型')
     expect(text(wrapper, 'service-name')).toBe('服务:机械耕地')
     expect(text(wrapper, 'service-address')).toBe('地址:青山村')
     expect(wrapper.find('[data-test="service-picture"]').attributes('src')).toBe('/pictures/plough.png')
     expect(wrapper.text()).toContain('社员账户余额')
-    expect(text(wrapper, 'member-name')).toBe('社员:刘志明')
+    expect(text(wrapper, 'member-name')).toBe('刘志明')
+    expect(wrapper.find('[data-test="member-name"]').element.parentElement?.textContent).toBe('社员:刘志明')
     expect(text(wrapper, 'margin')).toBe('￥35.00')
     expect(text(wrapper, 'due')).toBe('需付:￥35.00')
     await wrapper.find('[data-test="dial"]').trigger('click')
@@ -92,18 +93,19 @@ describe('paying for a member: the page', () => {
     expect(wrapper.find('.pay-choice__heading').text()).toBe('选择支付方式')
     const rows = wrapper.findAll('.pay-choice__row')
     expect(rows.map((row) => [row.text(), row.find('img').attributes('src'), row.find('.van-radio').attributes('aria-checked')])).toEqual([
-      ['账户余额', 'static/common/wallet.png', 'true'],
-      ['微信支付', 'static/common/wechart.png', 'false'],
-      ['支付宝支付', 'static/common/alipay.png', 'false'],
+      ['账户余额', '/static/common/wallet.png', 'true'],
+      ['微信支付', '/static/common/wechart.png', 'false'],
+      ['支付宝支付', '/static/common/alipay.png', 'false'],
     ])
   })
 
+  // A missing or null marginMoney reaches the page as '', a zero as '0' (order.test.ts).
   it.each([
-    ['missing', undefined, '￥'],
-    ['zero', 0, '￥0'],
-    ['null', null, '￥'],
+    ['missing', '', '￥'],
+    ['zero', '0', '￥0'],
+    ['"0.00"', '0.00', '￥0.00'],
   ])('shows "0.00" after "需付:￥" when marginMoney is %s, and no undefined, null or NaN anywhere', async (_, marginMoney, margin) => {
-    const wrapper = await mountPay({ marginMoney } as unknown as PayForMemberRecord)
+    const wrapper = await mountPay(payForMember({ marginMoney }))
     expect(text(wrapper, 'due')).toBe('需付:￥0.00')
     // Only the amount due stands in "0.00"; the shortfall shows what the server sent.
     expect(text(wrapper, 'margin')).toBe(margin)
@@ -112,7 +114,7 @@ describe('paying for a member: the page', () => {
 
   it('the contact link opens About', async () => {
     const wrapper = await mountPay()
-    await press(wrapper, 'contact')
+    await press(wrapper, 'contact-platform')
     expect(stackPaths()).toEqual([...below, PAGE, 'pages/about/index'])
   })
 })

@@ -1,4 +1,4 @@
-// Records of the farm-work endpoints for the tests of these pages, with overrides.
+// Records of the farm-work endpoints as their decoders give them, for the tests of these pages, with overrides.
 import type { DockedOperator, Operator, OperatorMembers, OrderMember, OrderRecord, OrderSummary, PayForMemberRecord } from '@/api/order'
 
 export { never } from '@/test/builders'
@@ -25,8 +25,11 @@ export const member = (fields: Partial<OrderMember> = {}): OrderMember => ({
   userId: 6,
   userName: '刘志明',
   phone: '13910000004',
+  addressName: '青山村',
   subscribe: 1,
   orderMoney: null,
+  sumOrderMoney: '',
+  orderList: [],
   ...fields,
 })
 

@@ -36,7 +36,7 @@ const SHORT = shortfall(14)
 const members = [
   member({ userId: 5, userName: '杨德福', orderMoney: '460.00', subscribe: 1 }),
   member({ userId: 6, userName: '刘志明', orderMoney: null, subscribe: 1 }),
-  member({ userId: 10, userName: '黄文斌', orderMoney: undefined, subscribe: 0 }),
+  member({ userId: 10, userName: '黄文斌', subscribe: 0 }),
 ]
 
 async function mountCharges(): Promise<{ wrapper: VueWrapper; show: () => Promise<void> }> {
@@ -46,7 +46,7 @@ async function mountCharges(): Promise<{ wrapper: VueWrapper; show: () => Promis
 }
 
 const rows = (wrapper: VueWrapper) => wrapper.findAll('[data-test="member"]')
-const shown = (wrapper: VueWrapper, test: string) => {
+const visible = (wrapper: VueWrapper, test: string) => {
   const found = wrapper.find(`[data-test="${test}"]`)
   return found.exists() && found.isVisible()
 }
@@ -109,25 +109,36 @@ describe('service charges: the screen', () => {
     expect(currentPage()).toEqual({ path: 'pages/order/update-provider', query: { areaId: '12', serviceId: '3' } })
   })
 
-  it('shows nothing of missing fields as undefined, null or NaN, and keeps the record when a reload fails', async () => {
-    vi.mocked(getOrderInfo).mockResolvedValue({ peasantList: [{ userId: 1 }] } as never)
+  it('shows the service before the record arrives, and keeps the record when a reload fails', async () => {
+    vi.mocked(getOrderInfo).mockReturnValue(never())
+    const waiting = await mountCharges()
+    expect(waiting.wrapper.find('[data-test="service-picture"]').attributes('src')).toBe('/static/common/empty.png')
+    expect(waiting.wrapper.find('[data-test="service-name"]').text()).toBe('服务:')
+    expect(rows(waiting.wrapper)).toHaveLength(0)
+
+    vi.mocked(getOrderInfo).mockResolvedValue(orderRecord({ peasantList: members }))
+    vi.mocked(addServiceCharge).mockResolvedValue(SHORT)
     const { wrapper } = await mountCharges()
-    expect(rows(wrapper).map((row) => row.text())).toEqual(['1.拨打电话点击上传'])
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    await enter(wrapper, 1, '120')
+    await press(wrapper, 'confirm-upload')
+    vi.mocked(getOrderInfo).mockRejectedValue({ errMsg: 'request:fail' })
+    await press(wrapper, 'shortfall-other')
+    expect(getOrderInfo).toHaveBeenCalledTimes(3)
+    expect(rows(wrapper).map((row) => row.find('[data-test="member-name"]').text())).toEqual(['1.杨德福', '2.刘志明', '3.黄文斌'])
   })
 })
 
 describe('service charges: the amount popup', () => {
   it('opens for the tapped member, has no close mark and stays open on a tap outside', async () => {
     const { wrapper } = await mountCharges()
-    expect(shown(wrapper, 'amount-popup')).toBe(false)
+    expect(visible(wrapper, 'amount-popup')).toBe(false)
     await rows(wrapper)[0].find('[data-test="upload"]').trigger('click')
-    expect(shown(wrapper, 'amount-popup')).toBe(true)
+    expect(visible(wrapper, 'amount-popup')).toBe(true)
     expect(wrapper.find('[data-test="amount-popup"]').text()).toContain('服务费金额(元)')
     expect(amountInput(wrapper).attributes('placeholder')).toBe('请输入金额')
     expect(wrapper.find('.van-popup__close-icon').exists()).toBe(false)
     await wrapper.find('.van-overlay').trigger('click')
-    expect(shown(wrapper, 'amount-popup')).toBe(true)
+    expect(visible(wrapper, 'amount-popup')).toBe(true)
   })
 
   it('takes at most 8 characters', async () => {
@@ -140,7 +151,7 @@ describe('service charges: the amount popup', () => {
     const { wrapper } = await mountCharges()
     await enter(wrapper, 1, '80')
     await press(wrapper, 'cancel-upload')
-    expect(shown(wrapper, 'amount-popup')).toBe(false)
+    expect(visible(wrapper, 'amount-popup')).toBe(false)
     await rows(wrapper)[1].find('[data-test="upload"]').trigger('click')
     expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('')
     expect(addServiceCharge).not.toHaveBeenCalled()
@@ -152,7 +163,7 @@ describe('service charges: the amount popup', () => {
     await press(wrapper, 'confirm-upload')
     expect(toast).toHaveBeenCalledExactlyOnceWith('请输入服务费')
     expect(addServiceCharge).not.toHaveBeenCalled()
-    expect(shown(wrapper, 'amount-popup')).toBe(true)
+    expect(visible(wrapper, 'amount-popup')).toBe(true)
     expect((amountInput(wrapper).element as HTMLInputElement).value).toBe(amount)
   })
 
@@ -168,9 +179,9 @@ describe('service charges: the amount popup', () => {
     const { wrapper } = await mountCharges()
     await enter(wrapper, 1, '80')
     await press(wrapper, 'confirm-upload')
-    expect(shown(wrapper, 'amount-popup')).toBe(true)
+    expect(visible(wrapper, 'amount-popup')).toBe(true)
     expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('80')
-    expect(shown(wrapper, 'shortfall-popup')).toBe(false)
+    expect(visible(wrapper, 'shortfall-popup')).toBe(false)
   })
 
   it('after a successful upload closes the popup, and 200 ms later reloads and shows "上传成功"', async () => {
@@ -179,7 +190,7 @@ describe('service charges: the amount popup', () => {
     await enter(wrapper, 1, '80')
     vi.mocked(getOrderInfo).mockResolvedValue(orderRecord({ peasantList: [members[0], { ...members[1], orderMoney: '80.00' }] }))
     await press(wrapper, 'confirm-upload')
-    expect(shown(wrapper, 'amount-popup')).toBe(false)
+    expect(visible(wrapper, 'amount-popup')).toBe(false)
     await vi.advanceTimersByTimeAsync(199)
     expect(getOrderInfo).toHaveBeenCalledTimes(1)
     expect(successToast).not.toHaveBeenCalled()
@@ -191,7 +202,7 @@ describe('service charges: the amount popup', () => {
     expect(rows(wrapper)[1].text()).toBe('2.刘志明拨打电话已上传￥80.00再次上传已预约')
     await rows(wrapper)[1].find('[data-test="upload"]').trigger('click')
     expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('')
-    expect(shown(wrapper, 'shortfall-popup')).toBe(false)
+    expect(visible(wrapper, 'shortfall-popup')).toBe(false)
   })
 })
 
@@ -206,12 +217,13 @@ describe('service charges: a member who cannot pay', () => {
 
   it('a 1024 answer closes the amount popup and opens the shortfall popup without reloading', async () => {
     const { wrapper } = await shortOf()
-    expect(shown(wrapper, 'amount-popup')).toBe(false)
-    expect(shown(wrapper, 'shortfall-popup')).toBe(true)
+    expect(visible(wrapper, 'amount-popup')).toBe(false)
+    expect(visible(wrapper, 'shortfall-popup')).toBe(true)
     expect(wrapper.find('[data-test="shortfall-popup"]').text()).toBe('农户账户余额不足提交失败取消提交代替支付')
-    expect(wrapper.find('[data-test="shortfall-popup"] img').attributes('src')).toBe('static/common/fail-order.png')
+    expect(wrapper.find('[data-test="shortfall-popup"] img').attributes('src')).toBe('/static/common/fail-order.png')
+    expect(wrapper.find('[data-test="shortfall-popup"] .van-popup__close-icon').exists()).toBe(false)
     await wrapper.find('.van-overlay').trigger('click')
-    expect(shown(wrapper, 'shortfall-popup')).toBe(true)
+    expect(visible(wrapper, 'shortfall-popup')).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(getOrderInfo).toHaveBeenCalledTimes(1)
     expect(successToast).not.toHaveBeenCalled()
@@ -219,9 +231,9 @@ describe('service charges: a member who cannot pay', () => {
 
   it('"取消提交" withdraws exactly the kept charge order, closes the popup and reloads, without a toast', async () => {
     const { wrapper } = await shortOf()
-    await press(wrapper, 'withdraw')
+    await press(wrapper, 'shortfall-other')
     expect(vi.mocked(deleteOrder).mock.calls).toEqual([[{ id: 14 }]])
-    expect(shown(wrapper, 'shortfall-popup')).toBe(false)
+    expect(visible(wrapper, 'shortfall-popup')).toBe(false)
     expect(vi.mocked(getOrderInfo).mock.calls).toEqual([['3', '12', 1], ['3', '12', 1]])
     expect(toast).not.toHaveBeenCalled()
     expect(successToast).not.toHaveBeenCalled()
@@ -230,7 +242,7 @@ describe('service charges: a member who cannot pay', () => {
   it('does not reload when the withdrawal fails', async () => {
     vi.mocked(deleteOrder).mockReturnValue(never())
     const { wrapper } = await shortOf()
-    await press(wrapper, 'withdraw')
+    await press(wrapper, 'shortfall-other')
     expect(deleteOrder).toHaveBeenCalledTimes(1)
     expect(getOrderInfo).toHaveBeenCalledTimes(1)
   })
@@ -243,7 +255,7 @@ describe('service charges: a member who cannot pay', () => {
     goBack()
     await flushPromises()
     expect(stackPaths()).toEqual([BOARD, PAGE])
-    expect(shown(wrapper, 'shortfall-popup')).toBe(true)
+    expect(visible(wrapper, 'shortfall-popup')).toBe(true)
     expect(getOrderInfo).toHaveBeenCalledTimes(1)
     expect(deleteOrder).not.toHaveBeenCalled()
     await press(wrapper, 'pay-instead')
@@ -252,11 +264,11 @@ describe('service charges: a member who cannot pay', () => {
 
   it('keeps the id of the latest 1024 answer', async () => {
     const { wrapper } = await shortOf()
-    await press(wrapper, 'withdraw')
+    await press(wrapper, 'shortfall-other')
     vi.mocked(addServiceCharge).mockResolvedValue(shortfall(15))
     await enter(wrapper, 2, '30')
     await press(wrapper, 'confirm-upload')
-    await press(wrapper, 'withdraw')
+    await press(wrapper, 'shortfall-other')
     expect(vi.mocked(deleteOrder).mock.calls).toEqual([[{ id: 14 }], [{ id: 15 }]])
     expect(vi.mocked(addServiceCharge).mock.calls[1][0]).toMatchObject({ userId: 10, orderMoney: '30' })
   })
@@ -287,7 +299,7 @@ describe('service charges: one upload at a time', () => {
     const { wrapper } = await mountCharges()
     await enter(wrapper, 1, '80')
     await press(wrapper, 'confirm-upload')
-    expect(shown(wrapper, 'amount-popup')).toBe(true)
+    expect(visible(wrapper, 'amount-popup')).toBe(true)
     await press(wrapper, 'confirm-upload')
     expect(uploads()).toHaveLength(2)
   })

@@ -46,9 +46,10 @@ describe('order details, status -1', () => {
     expect(vi.mocked(dial).mock.calls).toEqual([['13700000004'], ['13910000006']])
   })
 
-  it('shows nothing of missing fields as undefined, null or NaN', async () => {
-    const wrapper = await mountInfo({ providerList: null, peasantList: [{}] } as unknown as OrderRecord)
-    expect(wrapper.find('[data-test="member"]').text()).toBe('1.拨打电话')
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+  it('stays blank when the load fails', async () => {
+    vi.mocked(getOrderInfo).mockRejectedValue({ errMsg: 'request:fail' })
+    const { wrapper } = await mountPage(WaitOrderInfo, { path: 'pages/order/wait-orderInfo', query: { serviceId: '3', areaId: '12' } })
+    await flushPromises()
+    expect(wrapper.text()).toBe('')
   })
 })
