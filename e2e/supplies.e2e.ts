@@ -96,10 +96,10 @@ describe('supplies roads', () => {
     await visible(page, '[data-test=member-name]').filter({ hasText: memberName }).waitFor()
 
     await visible(page, '[data-test=pay]').tap()
-    const popup = visible(page, '[data-test=short-popup]')
+    const popup = visible(page, '[data-test=shortfall-popup]')
     await popup.getByText('农户账户余额不足').waitFor()
     await page.screenshot({ path: 'screenshots/supplies-short-member.png' })
-    await popup.locator('[data-test=pay-for-member]').tap()
+    await popup.locator('[data-test=pay-instead]').tap()
     await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/cart\/waitpay-order\?orderId=\d+&orderType=2$/)
     const orderId = /orderId=(\d+)/.exec(pageHash(page))?.[1]
     await visible(page, '[data-test=member-name]').filter({ hasText: memberName }).waitFor()

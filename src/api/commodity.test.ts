@@ -1,9 +1,15 @@
-import { describe, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ShapeError } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
+import { toast } from '@/platform/feedback'
 import * as commodity from './commodity'
 import { checkEndpoints } from '@/test/endpoint-table'
 
 vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  toast: vi.fn(),
+}))
 
 // Page-address values are texts; counts and server-list values are numbers here.
 const orderType = '2'
@@ -185,5 +191,181 @@ describe('commodity and cart endpoints', () => {
       url: '/proprieter/cart/cancelOrder',
       data: { id: 3105 },
     },
+  })
+})
+
+/** What `call` gives for the reply `data`. */
+function answering(data: unknown, call: () => Promise<unknown>): Promise<unknown> {
+  vi.mocked(apiRequest).mockReset().mockResolvedValue(data)
+  return call()
+}
+
+const EMPTY_ORDER_LINE = { commodityOrderId: '', commodityPhoto: '', commodityName: '', commodityNum: 0, dosage: '', commodityMoney: '', royaltyMoney: '' }
+const EMPTY_CART_LINE = { commodityId: '', commodityPhoto: '', commodityName: '', dosage: '', price: '', commodityNum: 0, commodityMoney: '' }
+
+describe('commodity and cart answers', () => {
+  beforeEach(() => {
+    vi.mocked(toast).mockReset()
+  })
+
+  it('keep full records as they came: ids in their own type, money unformatted, counts as numbers', async () => {
+    const delivered = {
+      orderId: 501,
+      userName: '张海涛',
+      phone: '13910000005',
+      addressName: '青山村5组',
+      finishTime: '2026-05-11 15:30:00',
+      commodityList: [
+        { commodityOrderId: '9101', commodityPhoto: '/uploads/urea.png', commodityName: '尿素', commodityNum: '2', dosage: '50kg/袋', commodityMoney: 250, royaltyMoney: '12.50' },
+      ],
+      extra: 'left out',
+    }
+    expect(await answering([delivered], () => commodity.getSuppliesOrderList(8))).toEqual([
+      {
+        orderId: 501,
+        userName: '张海涛',
+        phone: '13910000005',
+        addressName: '青山村5组',
+        finishTime: '2026-05-11 15:30:00',
+        commodityList: [
+          { commodityOrderId: '9101', commodityPhoto: '/uploads/urea.png', commodityName: '尿素', commodityNum: 2, dosage: '50kg/袋', commodityMoney: '250', royaltyMoney: '12.50' },
+        ],
+      },
+    ])
+    const bookings = {
+      commodityPhoto: '/uploads/seed.png',
+      commodityName: '杂交水稻种子',
+      dosage: '5kg/袋',
+      price: '19.90',
+      commodityCount: 5,
+      peasantList: [{ orderId: 9101, userName: '刘志明', phone: '13910000004', commodityMoney: '39.80', commodityNum: 2 }],
+    }
+    expect(await answering(bookings, () => commodity.getCommodityAndPeasantList('2', '12', '45'))).toEqual(bookings)
+    const catalogue = { waitPayOrderCount: 1, cartItemCount: 3, commodityList: [{ ...EMPTY_CART_LINE, commodityId: 45, commodityName: '尿素', price: '125.00', commodityNum: 3 }] }
+    expect(await answering(catalogue, () => commodity.getCommodityList(2))).toEqual(catalogue)
+    expect(await answering(7, () => commodity.addCartItem({ commodityId: 45, commodityNum: 3, orderType: 2 }))).toBe(7)
+    const returnable = { commodityOrderId: 9101, commodityPhoto: '', commodityName: '尿素', dosage: '50kg/袋', commodityNum: 5, commodityMoney: '99.50', unitPrice: 19.9 }
+    expect(await answering(returnable, () => commodity.getSalesReturnGoodsInfo('9101'))).toEqual({ ...returnable, unitPrice: '19.9' })
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, unknown, () => Promise<unknown>, unknown]>([
+    [
+      'a member order without its fields',
+      [{ orderId: 1, finishTime: null, commodityList: [{}, null] }],
+      () => commodity.getWaitDeliveryOrderList('12'),
+      [{ orderId: 1, userName: '', phone: '', addressName: '', finishTime: '', commodityList: [EMPTY_ORDER_LINE] }],
+    ],
+    [
+      'an unpaid order without lines',
+      [{ orderId: 1 }],
+      () => commodity.getUnpaidCommodityList('2'),
+      [{ orderId: 1, userName: '', phone: '', addressName: '', finishTime: '', commodityList: [] }],
+    ],
+    [
+      'a shipment without fields',
+      [{ orderId: 1, driverName: null }],
+      () => commodity.getWaitReceivingGoodsList(2),
+      [{ orderId: 1, startTime: '', endTime: '', driverName: '', driverPhone: '' }],
+    ],
+    ['an area group without fields', [{ areaId: 1 }], () => commodity.getSuppliesOrderList(4), [{ areaId: 1, addressName: '', orderCount: 0 }]],
+    [
+      'an area booking without fields',
+      [{ areaId: 1, commodityList: [{ commodityId: 2 }] }],
+      () => commodity.getAreaBookingList(2),
+      [{ areaId: 1, addressName: '', commodityList: [{ commodityId: 2, commodityPhoto: '', commodityName: '', dosage: '', commodityCount: 0 }] }],
+    ],
+    [
+      'an inventory row without fields',
+      [{ inventoryId: 1 }],
+      () => commodity.getGoodsInventory('2', '3001'),
+      [{ inventoryId: 1, commodityName: '', shipmentsReceivableNum: 0, shipmentsRealityNum: 0 }],
+    ],
+    ['a member without fields', [{ userId: 1 }, 'x'], () => commodity.getPeasantList(), [{ userId: 1, userName: '', phone: '', addressName: '' }]],
+    [
+      'a cart record with only its unpaid count',
+      { waitPayOrderCount: 1, commodityList: [{ commodityId: 1 }] },
+      () => commodity.getCommodityList(2),
+      { waitPayOrderCount: 1, cartItemCount: 0, commodityList: [{ ...EMPTY_CART_LINE, commodityId: 1 }] },
+    ],
+    [
+      'a cart listing without total',
+      { commodityList: [{ commodityId: 1 }], commodityTotalMoney: null },
+      () => commodity.getCartCommodityList('2'),
+      { commodityList: [{ ...EMPTY_CART_LINE, commodityId: 1 }], commodityTotalMoney: '' },
+    ],
+    [
+      'an empty cart order',
+      {},
+      () => commodity.getCartCommodityInfo('3105'),
+      { userName: '', phone: '', addressName: '', commodityList: [], orderMoney: '' },
+    ],
+    [
+      'an empty shortfall',
+      { marginMoney: ' ' },
+      () => commodity.getCommodityOrderInfo('2', '3102'),
+      { commodityPhoto: '', commodityName: '', dosage: '', unitPrice: '', userName: '', phone: '', marginMoney: '' },
+    ],
+    [
+      'a returnable line without fields',
+      { commodityNum: 'many' },
+      () => commodity.getSalesReturnGoodsInfo('3104'),
+      { commodityOrderId: '', commodityPhoto: '', commodityName: '', dosage: '', commodityNum: 0, commodityMoney: '', unitPrice: '' },
+    ],
+    [
+      'bookings without members',
+      { commodityName: '尿素', peasantList: [{ orderId: 3 }] },
+      () => commodity.getCommodityAndPeasantList('2', '12', '45'),
+      {
+        commodityPhoto: '',
+        commodityName: '尿素',
+        dosage: '',
+        price: '',
+        commodityCount: 0,
+        peasantList: [{ orderId: 3, userName: '', phone: '', commodityMoney: '', commodityNum: 0 }],
+      },
+    ],
+  ])('fill the display defaults for %s', async (_case, data, call, expected) => {
+    expect(await answering(data, call)).toEqual(expected)
+  })
+
+  it('read a reply without data as an empty list, no cart record, an empty cart and no bookings', async () => {
+    expect(await answering(null, () => commodity.getUnpaidCommodityList('2'))).toEqual([])
+    expect(await answering(undefined, () => commodity.getSuppliesOrderList(4))).toEqual([])
+    expect(await answering(null, () => commodity.getCommodityList(2))).toBeNull()
+    expect(await answering(null, () => commodity.getCartCommodityList('2'))).toEqual({ commodityList: [], commodityTotalMoney: '' })
+    expect(await answering(null, () => commodity.getCommodityAndPeasantList('2', '12', '45'))).toEqual(commodity.NO_COMMODITY_BOOKINGS)
+    expect(commodity.NO_COMMODITY_BOOKINGS.peasantList).toEqual([])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, unknown, () => Promise<unknown>]>([
+    ['a cart record that is a list', [], () => commodity.getCommodityList(2)],
+    ['a list that is a text', 'none', () => commodity.getWaitReceivingGoodsList(2)],
+    ['a cart order that is missing', null, () => commodity.getCartCommodityInfo('3105')],
+    ['a shortfall that is missing', null, () => commodity.getCommodityOrderInfo('2', '3102')],
+    ['a returnable line that is a number', 3, () => commodity.getSalesReturnGoodsInfo('3104')],
+    ['a cart count that is missing', null, () => commodity.addCartItem({ commodityId: 45, commodityNum: 3, orderType: 2 })],
+    ['a business code where none is given', { code: 1025, msg: '已是社员', data: null }, () => commodity.cancelOrder({ id: 3 })],
+  ])('fail for %s, telling the user', async (_case, data, call) => {
+    await expect(answering(data, call)).rejects.toBeInstanceOf(ShapeError)
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [5, true],
+    ['ok', true],
+    [{ id: 1 }, true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [[], false],
+    [{}, false],
+  ])('take %j to a delivery or cancellation as confirmed: %s', async (data, confirmed) => {
+    expect(await answering(data, () => commodity.sendToPeasant({ id: 3 }))).toBe(confirmed)
+    expect(await answering(data, () => commodity.cancelOrder({ id: 3 }))).toBe(confirmed)
   })
 })

@@ -1,6 +1,7 @@
+import { anything, count, decoded, id, list, money, nothing, nullable, record, text, type Decoder } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
 import { paymentAnswers, shortfallAnswers } from './answers'
-import type { IdBody, Money, PaymentOutcome, PayType, Peasant, ServerId, Shortfall } from './common'
+import { peasant, type IdBody, type PaymentOutcome, type PayType, type Peasant, type ServerId, type Shortfall } from './common'
 
 export type { Peasant } from './common'
 
@@ -46,15 +47,16 @@ export interface MemberBooking {
   orderId: ServerId
   userName: string
   phone: string
-  commodityMoney: Money
+  commodityMoney: string
   commodityNum: number
 }
 
 export interface CommodityBookings {
-  commodityPhoto?: string | null
+  /** May be empty. */
+  commodityPhoto: string
   commodityName: string
   dosage: string
-  price: Money
+  price: string
   /** Total booked. */
   commodityCount: number
   peasantList: MemberBooking[]
@@ -69,14 +71,15 @@ export interface CountChange {
 }
 
 export interface InsteadOrderInfo {
-  commodityPhoto?: string | null
+  /** May be empty. */
+  commodityPhoto: string
   commodityName: string
   dosage: string
-  unitPrice: Money
+  unitPrice: string
   userName: string
   phone: string
   /** The shortfall to pay. */
-  marginMoney: Money
+  marginMoney: string
 }
 
 export interface CommodityPayment {
@@ -92,16 +95,16 @@ export interface AreaGroup {
 }
 
 export interface OrderLine {
-  /** The line's own id: what a return names. */
-  commodityOrderId?: ServerId
+  /** The line's own id: what a return names; '' when the line has none. */
+  commodityOrderId: ServerId
   /** May be empty. */
-  commodityPhoto?: string | null
+  commodityPhoto: string
   commodityName: string
   commodityNum: number
   dosage: string
-  commodityMoney: Money
-  /** The head's commission, on paid or delivered orders. */
-  royaltyMoney?: Money
+  commodityMoney: string
+  /** The head's commission, on paid or delivered orders; '' on the others. */
+  royaltyMoney: string
 }
 
 export interface MemberOrder {
@@ -110,20 +113,22 @@ export interface MemberOrder {
   phone: string
   addressName: string
   commodityList: OrderLine[]
-  /** When the order was delivered; null while it is not. */
-  finishTime?: string | null
+  /** When the order was delivered; '' while it is not. */
+  finishTime: string
 }
 
 export interface ReturnGoodsInfo {
+  /** '' until the line is known. */
   commodityOrderId: ServerId
-  commodityPhoto?: string | null
+  /** May be empty. */
+  commodityPhoto: string
   commodityName: string
   dosage: string
   /** Count bought. */
   commodityNum: number
   /** Paid. */
-  commodityMoney: Money
-  unitPrice: Money
+  commodityMoney: string
+  unitPrice: string
 }
 
 export interface SalesReturn {
@@ -138,7 +143,7 @@ export interface SalesReturn {
 export interface BookedCommodity {
   commodityId: ServerId
   /** May be empty. */
-  commodityPhoto?: string | null
+  commodityPhoto: string
   commodityName: string
   dosage: string
   /** Pieces the area's members booked. */
@@ -155,14 +160,14 @@ export interface AreaBooking {
 export interface CartLine {
   commodityId: ServerId
   /** May be empty. */
-  commodityPhoto?: string | null
+  commodityPhoto: string
   commodityName: string
   dosage: string
   /** Unit price. */
-  price: Money
+  price: string
   commodityNum: number
-  /** Line amount, in the cart listings. */
-  commodityMoney?: Money
+  /** Line amount, in the cart listings; '' in the catalogue. */
+  commodityMoney: string
 }
 
 export interface CommodityCatalogue {
@@ -181,7 +186,7 @@ export interface CartChange {
 
 export interface CartListing {
   commodityList: CartLine[]
-  commodityTotalMoney: Money
+  commodityTotalMoney: string
 }
 
 export interface OrderedCommodity {
@@ -202,37 +207,143 @@ export interface CartOrderInfo {
   phone: string
   addressName: string
   commodityList: CartLine[]
-  orderMoney: Money
+  orderMoney: string
 }
 
+const waitingShipment: Decoder<WaitingShipment> = record({ orderId: id, startTime: text, endTime: text, driverName: text, driverPhone: text })
+
+const inventoryRow: Decoder<InventoryRow> = record({
+  inventoryId: id,
+  commodityName: text,
+  shipmentsReceivableNum: count,
+  shipmentsRealityNum: count,
+})
+
+const memberBooking: Decoder<MemberBooking> = record({ orderId: id, userName: text, phone: text, commodityMoney: money, commodityNum: count })
+
+const commodityBookings: Decoder<CommodityBookings> = record({
+  commodityPhoto: text,
+  commodityName: text,
+  dosage: text,
+  price: money,
+  commodityCount: count,
+  peasantList: list(memberBooking),
+})
+
+const insteadOrderInfo: Decoder<InsteadOrderInfo> = record({
+  commodityPhoto: text,
+  commodityName: text,
+  dosage: text,
+  unitPrice: money,
+  userName: text,
+  phone: text,
+  marginMoney: money,
+})
+
+const areaGroup: Decoder<AreaGroup> = record({ areaId: id, addressName: text, orderCount: count })
+
+const orderLine: Decoder<OrderLine> = record({
+  commodityOrderId: id,
+  commodityPhoto: text,
+  commodityName: text,
+  commodityNum: count,
+  dosage: text,
+  commodityMoney: money,
+  royaltyMoney: money,
+})
+
+const memberOrder: Decoder<MemberOrder> = record({
+  orderId: id,
+  userName: text,
+  phone: text,
+  addressName: text,
+  commodityList: list(orderLine),
+  finishTime: text,
+})
+
+const returnGoodsInfo: Decoder<ReturnGoodsInfo> = record({
+  commodityOrderId: id,
+  commodityPhoto: text,
+  commodityName: text,
+  dosage: text,
+  commodityNum: count,
+  commodityMoney: money,
+  unitPrice: money,
+})
+
+const bookedCommodity: Decoder<BookedCommodity> = record({ commodityId: id, commodityPhoto: text, commodityName: text, dosage: text, commodityCount: count })
+
+const areaBooking: Decoder<AreaBooking> = record({ areaId: id, addressName: text, commodityList: list(bookedCommodity) })
+
+const cartLine: Decoder<CartLine> = record({
+  commodityId: id,
+  commodityPhoto: text,
+  commodityName: text,
+  dosage: text,
+  price: money,
+  commodityNum: count,
+  commodityMoney: money,
+})
+
+const catalogue: Decoder<CommodityCatalogue> = record({ waitPayOrderCount: count, cartItemCount: count, commodityList: list(cartLine) })
+
+const cartListing: Decoder<CartListing> = record({ commodityList: list(cartLine), commodityTotalMoney: money })
+
+const cartOrderInfo: Decoder<CartOrderInfo> = record({ userName: text, phone: text, addressName: text, commodityList: list(cartLine), orderMoney: money })
+
+/** What the booking change shows before its answer, and for an answer without a record. */
+export const NO_COMMODITY_BOOKINGS: CommodityBookings = commodityBookings({})
+/** What the shortfall payment shows before its answer. */
+export const NO_INSTEAD_ORDER_INFO: InsteadOrderInfo = insteadOrderInfo({})
+/** What the return shows before its answer: no line to return yet. */
+export const NO_RETURN_GOODS: ReturnGoodsInfo = returnGoodsInfo({})
+/** An empty cart: before the answer, and for an answer without a listing. */
+export const NO_CART_LISTING: CartListing = cartListing({})
+/** What the cart order payment shows before its answer. */
+export const NO_CART_ORDER_INFO: CartOrderInfo = cartOrderInfo({})
+
+/** A record, or `empty` when the answer holds none: for answers whose "none" shows as an empty record. */
+function recordOr<T>(decode: Decoder<T>, empty: T): (data: unknown) => T {
+  const found = decoded(nullable(decode))
+  return (data) => found(data) ?? empty
+}
+
+/** An answer that reports an action done says yes: present and not false, zero or empty. */
+function confirms(answer: unknown): boolean {
+  if (answer === undefined || answer === null || answer === false || answer === 0 || answer === '' || Number.isNaN(answer)) return false
+  if (Array.isArray(answer)) return answer.length > 0
+  if (typeof answer === 'object') return Object.keys(answer).length > 0
+  return true
+}
+
+const confirmation = decoded(anything)
+
 export function getWaitReceivingGoodsList(orderType: OrderType): Promise<WaitingShipment[]> {
-  return apiRequest<WaitingShipment[]>({
+  return apiRequest<unknown>({
     url: '/proprieter/commodity/getWaitReceivingGoodsList',
     method: 'GET',
     data: { orderType },
-  })
+  }).then(decoded(list(waitingShipment)))
 }
 
 export function getGoodsInventory(orderType: OrderType, orderId: ServerId): Promise<InventoryRow[]> {
-  return apiRequest<InventoryRow[]>({ url: '/proprieter/commodity/getGoodsInventory', method: 'GET', data: { orderType, orderId } })
+  return apiRequest<unknown>({ url: '/proprieter/commodity/getGoodsInventory', method: 'GET', data: { orderType, orderId } }).then(
+    decoded(list(inventoryRow)),
+  )
 }
 
 /** Any answer counts as done. */
 export function updateGoodsRealityNum(receipt: GoodsReceipt): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/commodity/updateGoodsRealityNum', method: 'PUT', data: receipt })
+  return apiRequest<unknown>({ url: '/proprieter/commodity/updateGoodsRealityNum', method: 'PUT', data: receipt }).then(decoded(nothing))
 }
 
-/** The answer may hold no record. */
-export function getCommodityAndPeasantList(
-  orderType: OrderType,
-  areaId: ServerId,
-  commodityId: ServerId,
-): Promise<CommodityBookings | null> {
-  return apiRequest<CommodityBookings | null>({
+/** An answer without a record reads as `NO_COMMODITY_BOOKINGS`: no member bookings. */
+export function getCommodityAndPeasantList(orderType: OrderType, areaId: ServerId, commodityId: ServerId): Promise<CommodityBookings> {
+  return apiRequest<unknown>({
     url: '/proprieter/commodity/getCommodityAndPeasantList',
     method: 'GET',
     data: { orderType, areaId, commodityId },
-  })
+  }).then(recordOr(commodityBookings, NO_COMMODITY_BOOKINGS))
 }
 
 /** Changed, or a shortfall of the member's balance: the order for the difference waits for the head to pay it. */
@@ -245,11 +356,11 @@ export function updateCommodityNum(change: CountChange): Promise<{ kind: 'change
 }
 
 export function getCommodityOrderInfo(orderType: OrderType, orderId: ServerId): Promise<InsteadOrderInfo> {
-  return apiRequest<InsteadOrderInfo>({
+  return apiRequest<unknown>({
     url: '/proprieter/commodity/getCommodityOrderInfo',
     method: 'GET',
     data: { orderType, orderId },
-  })
+  }).then(decoded(insteadOrderInfo))
 }
 
 export function payment(body: CommodityPayment): Promise<PaymentOutcome> {
@@ -261,65 +372,78 @@ export function getSuppliesOrderList(status: 4): Promise<AreaGroup[]>
 export function getSuppliesOrderList(status: 8): Promise<MemberOrder[]>
 export function getSuppliesOrderList(status: SuppliesStatus): Promise<AreaGroup[] | MemberOrder[]>
 export function getSuppliesOrderList(status: SuppliesStatus): Promise<AreaGroup[] | MemberOrder[]> {
-  return apiRequest<AreaGroup[] | MemberOrder[]>({
+  const reply = apiRequest<unknown>({
     url: '/proprieter/commodity/getSuppliesOrderList',
     method: 'GET',
     data: { status },
   })
+  return status === 4 ? reply.then(decoded(list(areaGroup))) : reply.then(decoded(list(memberOrder)))
 }
 
 export function getWaitDeliveryOrderList(areaId: ServerId): Promise<MemberOrder[]> {
-  return apiRequest<MemberOrder[]>({ url: '/proprieter/commodity/getWaitDeliveryOrderList', method: 'GET', data: { areaId } })
+  return apiRequest<unknown>({ url: '/proprieter/commodity/getWaitDeliveryOrderList', method: 'GET', data: { areaId } }).then(
+    decoded(list(memberOrder)),
+  )
 }
 
-/** `id`: the member order's orderId. A present, truthy answer means confirmed. */
-export function sendToPeasant(body: IdBody): Promise<unknown> {
-  return apiRequest<unknown>({ url: '/proprieter/commodity/sendToPeasant', method: 'PUT', data: body })
+/** `id`: the member order's orderId. Whether the server confirmed the delivery. */
+export function sendToPeasant(body: IdBody): Promise<boolean> {
+  return apiRequest<unknown>({ url: '/proprieter/commodity/sendToPeasant', method: 'PUT', data: body }).then(confirmation).then(confirms)
 }
 
 export function getSalesReturnGoodsInfo(commodityOrderId: ServerId): Promise<ReturnGoodsInfo> {
-  return apiRequest<ReturnGoodsInfo>({
+  return apiRequest<unknown>({
     url: '/proprieter/commodity/getSalesReturnGoodsInfo',
     method: 'GET',
     data: { commodityOrderId },
-  })
+  }).then(decoded(returnGoodsInfo))
 }
 
 /** Any answer counts as done. */
 export function salesReturnOrder(request: SalesReturn): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/commodity/salesReturnOrder', method: 'PUT', data: request })
+  return apiRequest<unknown>({ url: '/proprieter/commodity/salesReturnOrder', method: 'PUT', data: request }).then(decoded(nothing))
 }
 
 /** One record per area: the booked counts that can still be changed. */
 export function getAreaBookingList(orderType: OrderType): Promise<AreaBooking[]> {
-  return apiRequest<AreaBooking[]>({ url: '/proprieter/commodity/getAreaBookingList', method: 'GET', data: { orderType } })
+  return apiRequest<unknown>({ url: '/proprieter/commodity/getAreaBookingList', method: 'GET', data: { orderType } }).then(
+    decoded(list(areaBooking)),
+  )
 }
 
 /** Not used by any screen. */
 export function getPlatformOrderList(orderType: OrderType): Promise<unknown[]> {
-  return apiRequest<unknown[]>({ url: '/proprieter/commodity/getPlatformOrderList', method: 'GET', data: { orderType } })
+  return apiRequest<unknown>({ url: '/proprieter/commodity/getPlatformOrderList', method: 'GET', data: { orderType } }).then(
+    decoded(list(anything)),
+  )
 }
 
 /** Not used by any screen. */
 export function getCommodityOrderList(status: number): Promise<unknown[]> {
-  return apiRequest<unknown[]>({ url: '/proprieter/commodity/getCommodityOrderList', method: 'GET', data: { status } })
+  return apiRequest<unknown>({ url: '/proprieter/commodity/getCommodityOrderList', method: 'GET', data: { status } }).then(
+    decoded(list(anything)),
+  )
 }
 
-export function getCommodityList(orderType: OrderType): Promise<CommodityCatalogue> {
-  return apiRequest<CommodityCatalogue>({ url: '/proprieter/cart/getCommodityList', method: 'GET', data: { orderType } })
+/** Null when the answer holds no cart record. */
+export function getCommodityList(orderType: OrderType): Promise<CommodityCatalogue | null> {
+  return apiRequest<unknown>({ url: '/proprieter/cart/getCommodityList', method: 'GET', data: { orderType } }).then(decoded(nullable(catalogue)))
 }
 
 /** Answers with the cart's item count after the change. */
 export function addCartItem(change: CartChange): Promise<number> {
-  return apiRequest<number>({ url: '/proprieter/cart/addCartItem', method: 'POST', data: change })
+  return apiRequest<unknown>({ url: '/proprieter/cart/addCartItem', method: 'POST', data: change }).then(decoded(count))
 }
 
+/** An answer without a listing reads as `NO_CART_LISTING`: an empty cart. */
 export function getCartCommodityList(orderType: OrderType): Promise<CartListing> {
-  return apiRequest<CartListing>({ url: '/proprieter/cart/getCartCommodityList', method: 'GET', data: { orderType } })
+  return apiRequest<unknown>({ url: '/proprieter/cart/getCartCommodityList', method: 'GET', data: { orderType } }).then(
+    recordOr(cartListing, NO_CART_LISTING),
+  )
 }
 
 export function getPeasantList(): Promise<Peasant[]> {
-  return apiRequest<Peasant[]>({ url: '/proprieter/cart/getPeasantList', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/cart/getPeasantList', method: 'GET' }).then(decoded(list(peasant)))
 }
 
 /** Placed and paid from the member's account, or a shortfall: the new order waits unpaid. */
@@ -332,14 +456,16 @@ export function createCommodityOrder(order: CommodityOrder): Promise<{ kind: 'or
 }
 
 export function getCartCommodityInfo(orderId: ServerId): Promise<CartOrderInfo> {
-  return apiRequest<CartOrderInfo>({ url: '/proprieter/cart/getCartCommodityInfo', method: 'GET', data: { orderId } })
+  return apiRequest<unknown>({ url: '/proprieter/cart/getCartCommodityInfo', method: 'GET', data: { orderId } }).then(decoded(cartOrderInfo))
 }
 
 export function getUnpaidCommodityList(orderType: OrderType): Promise<MemberOrder[]> {
-  return apiRequest<MemberOrder[]>({ url: '/proprieter/cart/getUnpaidCommodityList', method: 'GET', data: { orderType } })
+  return apiRequest<unknown>({ url: '/proprieter/cart/getUnpaidCommodityList', method: 'GET', data: { orderType } }).then(
+    decoded(list(memberOrder)),
+  )
 }
 
-/** `id`: the order's orderId. A present, truthy answer means cancelled. */
-export function cancelOrder(body: IdBody): Promise<unknown> {
-  return apiRequest<unknown>({ url: '/proprieter/cart/cancelOrder', method: 'PUT', data: body })
+/** `id`: the order's orderId. Whether the server confirmed the cancellation. */
+export function cancelOrder(body: IdBody): Promise<boolean> {
+  return apiRequest<unknown>({ url: '/proprieter/cart/cancelOrder', method: 'PUT', data: body }).then(confirmation).then(confirms)
 }

@@ -56,14 +56,16 @@ describe('CompleteOrderItem', () => {
   })
 
   it('offers no return for a line without an id', async () => {
-    const wrapper = await mountCard(memberOrder({ commodityList: [orderLine({ commodityOrderId: undefined })] }))
+    const wrapper = await mountCard(memberOrder({ commodityList: [orderLine({ commodityOrderId: '' })] }))
     expect(wrapper.find('[data-test="return"]').exists()).toBe(false)
   })
 
+  // What a reply with the fields missing or null becomes is the decoder's (commodity.test.ts): blanks.
+  const blankLine = orderLine({ commodityOrderId: '', commodityPhoto: '', commodityName: '', commodityNum: 0, dosage: '', commodityMoney: '', royaltyMoney: '' })
   it.each<[string, MemberOrder]>([
-    ['finishTime null', memberOrder({ finishTime: null })],
-    ['every field missing', { orderId: 1, commodityList: [{}] } as unknown as MemberOrder],
-    ['no lines at all', { orderId: 1 } as unknown as MemberOrder],
+    ['no delivery time', memberOrder({ finishTime: '' })],
+    ['every field blank', memberOrder({ userName: '', phone: '', addressName: '', finishTime: '', commodityList: [blankLine] })],
+    ['no lines at all', memberOrder({ finishTime: '', commodityList: [] })],
   ])('shows nothing missing as text with %s', async (_, order) => {
     const wrapper = await mountCard(order)
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)

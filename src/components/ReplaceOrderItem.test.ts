@@ -160,8 +160,12 @@ describe('ReplaceOrderItem', () => {
     expect(refusalShown(wrapper)).toBe(false)
   })
 
-  it('shows nothing missing as text when fields are absent', async () => {
-    const bare = { commodityList: [{ commodityId: 1 }] } as unknown as ReturnType<typeof catalogue>
+  // What a reply with the fields missing becomes is the decoder's (commodity.test.ts): blanks and zeros.
+  it('shows nothing missing as text for blank fields', async () => {
+    const bare = catalogue({
+      cartItemCount: 0,
+      commodityList: [cartLine({ commodityId: 1, commodityPhoto: '', commodityName: '', dosage: '', price: '', commodityNum: 0 })],
+    })
     const { wrapper } = await mountCard(bare)
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
     expect(badge(wrapper)).toBe('0')

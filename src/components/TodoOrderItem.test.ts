@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
-import { areaBooking } from '@/test/commodity-records'
+import { areaBooking, bookedCommodity } from '@/test/commodity-records'
 import type { AreaBooking } from '@/api/commodity'
 import TodoOrderItem from './TodoOrderItem.vue'
 
@@ -35,8 +35,10 @@ describe('TodoOrderItem', () => {
     expect(currentPage()?.query).toEqual({ orderType: '2', areaId: '3301100001', commodityId })
   })
 
-  it('shows nothing missing as text', async () => {
-    const wrapper = await mountCard({ areaId: 1, commodityList: [{ commodityId: 2 }] } as unknown as AreaBooking)
+  // What a reply with the fields missing becomes is the decoder's (commodity.test.ts): blanks and zeros.
+  it('shows nothing missing as text for blank fields', async () => {
+    const blank = bookedCommodity({ commodityId: 2, commodityPhoto: '', commodityName: '', dosage: '', commodityCount: 0 })
+    const wrapper = await mountCard(areaBooking({ areaId: 1, addressName: '', commodityList: [blank] }))
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 })

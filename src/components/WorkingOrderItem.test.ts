@@ -26,8 +26,10 @@ describe('WorkingOrderItem', () => {
     expect(dial).toHaveBeenCalledExactlyOnceWith('13500000009')
   })
 
-  it('shows nothing for missing fields', () => {
-    const wrapper = mount(WorkingOrderItem, { props: { orderInfo: { orderId: 1 } as WaitingShipment } })
+  // What a reply with the fields missing becomes is the decoder's (commodity.test.ts): blanks.
+  it('shows nothing for blank fields', () => {
+    const blank: WaitingShipment = shipment({ startTime: '', endTime: '', driverName: '', driverPhone: '' })
+    const wrapper = mount(WorkingOrderItem, { props: { orderInfo: blank } })
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
     expect(wrapper.find('[data-test="time"]').text()).toBe('—')
   })

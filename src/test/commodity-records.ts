@@ -1,4 +1,4 @@
-// Test builders for the supplies records as the server sends them; override any field.
+// Test builders for the supplies records as the endpoint functions give them, complete; override any field.
 import type {
   AreaBooking,
   AreaGroup,
@@ -25,6 +25,7 @@ export const cartLine = (fields: Partial<CartLine> = {}): CartLine => ({
   dosage: '5kg/袋',
   price: '19.90',
   commodityNum: 0,
+  commodityMoney: '',
   ...fields,
 })
 
@@ -71,9 +72,12 @@ export const memberOrder = (fields: Partial<MemberOrder> = {}): MemberOrder => (
   phone: '13910000005',
   addressName: '青山村5组',
   finishTime: '2026-05-11 15:30:00',
-  commodityList: [orderLine(), orderLine({ commodityOrderId: 9102, commodityName: '叶面肥', commodityPhoto: null, royaltyMoney: '2.20' })],
+  commodityList: [orderLine(), orderLine({ commodityOrderId: 9102, commodityName: '叶面肥', commodityPhoto: '', royaltyMoney: '2.20' })],
   ...fields,
 })
+
+/** A member order not delivered yet: no delivery time. */
+export const waitingOrder = (fields: Partial<MemberOrder> = {}): MemberOrder => memberOrder({ finishTime: '', ...fields })
 
 export const bookedCommodity = (fields: Partial<BookedCommodity> = {}): BookedCommodity => ({
   commodityId: 45,
@@ -158,6 +162,7 @@ export const insteadOrderInfo = (fields: Partial<InsteadOrderInfo> = {}): Instea
   ...fields,
 })
 
+/** A member; extra fields stand for the ones a list adds to the record (handed over whole). */
 export const peasant = (fields: Partial<Peasant> & Record<string, unknown> = {}): Peasant => ({
   userId: 66,
   userName: '张海涛',

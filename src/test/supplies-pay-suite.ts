@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { getInfo } from '@/api/account'
-import { getCartCommodityInfo, getCommodityOrderInfo, payment } from '@/api/commodity'
+import { getCartCommodityInfo, getCommodityOrderInfo, NO_CART_ORDER_INFO, NO_INSTEAD_ORDER_INFO, payment } from '@/api/commodity'
 import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
 import { currentPage, stackPaths, type PagePath } from '@/platform/navigation'
@@ -120,8 +120,8 @@ describe(`${screen.name} paying`, () => {
   })
 
   it('shows "0.00" to pay and nothing missing as text when the record is empty', async () => {
-    vi.mocked(getCartCommodityInfo).mockResolvedValue({} as never)
-    vi.mocked(getCommodityOrderInfo).mockResolvedValue(null as never)
+    vi.mocked(getCartCommodityInfo).mockResolvedValue(NO_CART_ORDER_INFO)
+    vi.mocked(getCommodityOrderInfo).mockResolvedValue(NO_INSTEAD_ORDER_INFO)
     const { wrapper } = await mountScreen(screen)
     expect(wrapper.find('[data-test="total"]').text()).toBe('￥0.00')
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)

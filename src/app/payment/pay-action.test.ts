@@ -279,6 +279,13 @@ describe('usePayAction', () => {
     expect(open).toHaveBeenCalledExactlyOnceWith('pages/order/success-order')
   })
 
+  it.each(['3', 'constructor', 'toString'])('stays on the paying screen for the orderType %s, which names no tab', async (orderType) => {
+    const { pay } = usePayAction('pages/cart/waitpay-order', () => ({ orderType }))
+    await expect(pay(() => Promise.resolve(PAID))).resolves.toBe('paid')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
   it('reads the screen’s orderType when the payment is made', async () => {
     let orderType = '1'
     const { pay } = usePayAction('pages/commodity/instead-order', () => ({ orderType }))

@@ -47,8 +47,9 @@ function navigate(destination: Destination, context: PayContext): void {
       relaunch(destination.path)
       return
     case 'relaunchByOrderType': {
-      const type = destination.typeByOrderType[String(context.orderType)]
-      if (type !== undefined) relaunch(destination.path, { type })
+      const key = String(context.orderType)
+      // Own keys only: an orderType such as "constructor" names no tab.
+      if (Object.hasOwn(destination.typeByOrderType, key)) relaunch(destination.path, { type: destination.typeByOrderType[key] })
       return
     }
   }

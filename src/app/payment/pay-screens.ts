@@ -1,5 +1,6 @@
 import type { PayType } from '@/api/common'
 import type { PagePath } from '@/platform/navigation'
+import { SUPPLIES_TAB, SUPPLIES_TAB_TYPE } from '@/app/supplies-tab'
 
 export const PAY_SUCCESS_TEXT = '支付成功'
 export const BALANCE_TOO_LOW_TEXT = '账户余额不足,请选择其他支付方式'
@@ -9,7 +10,6 @@ export const APP_PAYMENT_FAILURE_TOAST_MS = 2000
 export const AFTERMATH_DELAY_MS = 800
 
 const SUCCESS_ORDER_PAGE = 'pages/order/success-order'
-const SUPPLIES_TAB = 'pages/commodity/index'
 const MINE_TAB = 'pages/my/index'
 
 export type Destination =
@@ -41,8 +41,8 @@ const APP_METHODS = ['wxpay', 'alipay'] as const
 const successToast = (durationMs: number) => ({ text: PAY_SUCCESS_TEXT, durationMs })
 const openSuccessOrder: Destination = { kind: 'open', path: SUCCESS_ORDER_PAGE }
 const toMineTab: Destination = { kind: 'relaunch', path: MINE_TAB }
-const insteadOrderTab: Destination = { kind: 'relaunchByOrderType', path: SUPPLIES_TAB, typeByOrderType: { 1: 7, 2: 8 } }
-const waitpayOrderTab: Destination = { kind: 'relaunchByOrderType', path: SUPPLIES_TAB, typeByOrderType: { 1: 1, 2: 2 } }
+const insteadOrderTab: Destination = { kind: 'relaunchByOrderType', path: SUPPLIES_TAB, typeByOrderType: SUPPLIES_TAB_TYPE.shortfall }
+const waitpayOrderTab: Destination = { kind: 'relaunchByOrderType', path: SUPPLIES_TAB, typeByOrderType: SUPPLIES_TAB_TYPE.cart }
 
 const headOwnPayment = {
   methods: APP_METHODS,

@@ -14,7 +14,7 @@ vi.mock('@/platform/feedback', async (original) => ({
   successToast: vi.fn(),
 }))
 
-import { createCommodityOrder, getCartCommodityList } from '@/api/commodity'
+import { createCommodityOrder, getCartCommodityList, NO_CART_LISTING } from '@/api/commodity'
 import { peasantQuery } from '@/app/screen/hand-over'
 import { dial } from '@/platform/dialer'
 import { httpRequest, type HttpReply } from '@/platform/http'
@@ -35,7 +35,7 @@ async function mountCart(query: Record<string, string> = { orderType: '2' }) {
 }
 const withMember = (member = peasant()) => ({ orderType: '2', ...peasantQuery(member) })
 const text = (wrapper: VueWrapper, test: string) => wrapper.find(`[data-test="${test}"]`).text()
-const popupShown = (wrapper: VueWrapper) => wrapper.find('[data-test="short-popup"]').exists() && wrapper.find('[data-test="short-popup"]').isVisible()
+const popupShown = (wrapper: VueWrapper) => wrapper.find('[data-test="shortfall-popup"]').exists() && wrapper.find('[data-test="shortfall-popup"]').isVisible()
 
 async function pay(wrapper: VueWrapper) {
   await wrapper.find('[data-test="pay"]').trigger('click')
@@ -74,17 +74,18 @@ describe('cart order', () => {
     expect(wrapper.text()).toContain('购买清单')
   })
 
-  it.each([['', '0.00'], [null, '0.00'], [undefined, '0.00'], ['0.00', '0.00']])('a total of %j shows %s', async (total, shown) => {
-    vi.mocked(getCartCommodityList).mockResolvedValue(cartListing({ commodityTotalMoney: total as string }))
+  // A total sent as null or not at all reaches the page as '' (commodity.test.ts).
+  it.each([['', '0.00'], ['0.00', '0.00']])('a total of %j shows %s', async (total, shown) => {
+    vi.mocked(getCartCommodityList).mockResolvedValue(cartListing({ commodityTotalMoney: total }))
     const { wrapper } = await mountCart()
     expect(text(wrapper, 'total')).toBe(`￥${shown}`)
   })
 
   it.each([
     ['an empty cart', cartListing({ commodityList: [] })],
-    ['a reply without data', null],
+    ['a reply without data', NO_CART_LISTING],
   ])('%s shows "购物车空空如也"; "去逛逛" relaunches the supplies tab with type 2', async (_, listing) => {
-    vi.mocked(getCartCommodityList).mockResolvedValue(listing as never)
+    vi.mocked(getCartCommodityList).mockResolvedValue(listing)
     const { wrapper } = await mountCart()
     expect(wrapper.text()).toContain('购物车空空如也')
     expect(wrapper.find('[data-test="pay"]').exists()).toBe(false)
@@ -166,17 +167,31 @@ describe('cart order', () => {
     await pay(wrapper)
     expect(popupShown(wrapper)).toBe(true)
     expect(successToast).not.toHaveBeenCalled()
-    const popup = wrapper.find('[data-test="short-popup"]')
+    const popup = wrapper.find('[data-test="shortfall-popup"]')
     expect(popup.find('img').attributes('src')).toBe('/static/common/fail-order.png')
     expect(popup.text()).toContain('农户账户余额不足')
     expect(popup.text()).toContain('提交失败')
-    await popup.find('[data-test="contact"]').trigger('click')
+    expect(popup.find('[data-test="shortfall-other"]').text()).toBe('联系社员')
+    await popup.find('[data-test="shortfall-other"]').trigger('click')
     expect(dial).toHaveBeenCalledExactlyOnceWith('13910000005')
     expect(popupShown(wrapper)).toBe(true)
-    await popup.find('[data-test="pay-for-member"]').trigger('click')
+    await popup.find('[data-test="pay-instead"]').trigger('click')
     expect(currentPage()).toEqual({ path: 'pages/cart/waitpay-order', query: { orderId: '3105', orderType: '2' } })
     await vi.advanceTimersByTimeAsync(5000)
     expect(stackPaths()).toEqual([TAB, PAGE, 'pages/cart/waitpay-order'])
+  })
+
+  it('the popup stays for a tap outside it and closes with its close mark', async () => {
+    vi.mocked(createCommodityOrder).mockResolvedValue(shortfall(3105))
+    const { wrapper } = await mountCart(withMember())
+    await pay(wrapper)
+    await wrapper.find('.van-overlay').trigger('click')
+    await flushPromises()
+    expect(popupShown(wrapper)).toBe(true)
+    await wrapper.find('[data-test="shortfall-popup"] .van-popup__close-icon').trigger('click')
+    await flushPromises()
+    expect(popupShown(wrapper)).toBe(false)
+    expect(stackPaths()).toEqual([TAB, PAGE])
   })
 
   it('stays as it was when the order fails, and "支付" can be tapped again', async () => {
@@ -190,11 +205,20 @@ describe('cart order', () => {
     expect(createCommodityOrder).toHaveBeenCalledTimes(2)
   })
 
-  it('shows nothing missing as text', async () => {
-    vi.mocked(getCartCommodityList).mockResolvedValue({ commodityList: [{ commodityId: 1 }] } as never)
-    const { wrapper } = await mountCart({ orderType: '2', peasantInfo: JSON.stringify({ userId: 3 }) })
+  it('shows nothing missing as text for blank lines and a handed-over member with only an id', async () => {
+    const blank = cartLine({ commodityId: 1, commodityPhoto: '', commodityName: '', dosage: '', price: '', commodityNum: 0, commodityMoney: '' })
+    vi.mocked(getCartCommodityList).mockResolvedValue(cartListing({ commodityList: [blank], commodityTotalMoney: '' }))
+    const { wrapper } = await mountCart({ orderType: '2', peasantInfo: JSON.stringify({ userId: 3, phone: null }) })
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    expect(text(wrapper, 'member-name')).toBe('')
     expect(text(wrapper, 'total')).toBe('￥0.00')
+  })
+
+  it('stays as it was when the cart does not load', async () => {
+    vi.mocked(getCartCommodityList).mockRejectedValue(new Error('request:fail'))
+    const { wrapper } = await mountCart(withMember())
+    expect(wrapper.text()).toContain('购物车空空如也')
+    expect(stackPaths()).toEqual([TAB, PAGE])
   })
 })
 

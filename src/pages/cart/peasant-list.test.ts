@@ -57,16 +57,23 @@ describe('member list for the cart', () => {
     expect(readPeasant(page?.query ?? {})).toEqual(peasant({ userId: 67, userName: 'A&B?C#', phone: '13910000006', addressName: '青山村6组' }))
   })
 
-  it.each([[[]], [null]])('shows "暂无社员" for %j', async (reply) => {
-    vi.mocked(getPeasantList).mockResolvedValue(reply as never)
+  // A reply without data reaches the page as an empty list (commodity.test.ts).
+  it.each([
+    ['an empty list', () => Promise.resolve([])],
+    ['a list that does not load', () => Promise.reject(new Error('request:fail'))],
+  ])('shows "暂无社员" for %s', async (_, answer) => {
+    vi.mocked(getPeasantList).mockImplementation(answer)
     const { wrapper } = await mountList()
     expect(wrapper.findAll('[data-test="member"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('暂无社员')
   })
 
-  it('shows nothing missing as text', async () => {
-    vi.mocked(getPeasantList).mockResolvedValue([{ userId: 1 }] as never)
+  it('shows nothing missing as text for a member with only an id, whose blank phone dials nothing', async () => {
+    vi.mocked(getPeasantList).mockResolvedValue([peasant({ userId: 1, userName: '', phone: '', addressName: '' })])
     const { wrapper } = await mountList()
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    expect(wrapper.find('[data-test="address"]').text()).toBe('地址:')
+    await wrapper.find('[data-test="phone"]').trigger('click')
+    expect(dial).not.toHaveBeenCalled()
   })
 })

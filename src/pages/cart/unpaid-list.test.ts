@@ -18,14 +18,14 @@ import { dial } from '@/platform/dialer'
 import { confirmDialog, successToast } from '@/platform/feedback'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
-import { memberOrder, never, orderLine } from '@/test/commodity-records'
+import { never, orderLine, waitingOrder } from '@/test/commodity-records'
 import UnpaidList from './unpaid-list.vue'
 
 const PAGE = 'pages/cart/unpaid-list'
 const TAB = 'pages/commodity/index'
 
-const unpaid = (fields: Parameters<typeof memberOrder>[0] = {}) =>
-  memberOrder({ finishTime: null, commodityList: [orderLine({ royaltyMoney: undefined, commodityMoney: '336.00', commodityName: '复合肥(15-15-15)', commodityNum: 2 })], ...fields })
+const unpaid = (fields: Parameters<typeof waitingOrder>[0] = {}) =>
+  waitingOrder({ commodityList: [orderLine({ royaltyMoney: '', commodityMoney: '336.00', commodityName: '复合肥(15-15-15)', commodityNum: 2 })], ...fields })
 
 async function mountList() {
   const mounted = await mountPage(UnpaidList, { path: PAGE, below: [TAB], query: { orderType: '2' } })
@@ -73,8 +73,9 @@ describe('unpaid orders', () => {
     expect(wrapper.find('[data-test="line"] img').attributes('src')).toBe('/static/common/empty.png')
   })
 
-  it.each([[[]], [null]])('shows "暂无订单" for %j', async (reply) => {
-    vi.mocked(getUnpaidCommodityList).mockResolvedValue(reply as never)
+  // A reply without data reaches the page as an empty list (commodity.test.ts).
+  it('shows "暂无订单" for an empty list', async () => {
+    vi.mocked(getUnpaidCommodityList).mockResolvedValue([])
     const { wrapper } = await mountList()
     expect(wrapper.text()).toBe('暂无订单')
   })
@@ -105,8 +106,12 @@ describe('unpaid orders', () => {
     expect(getUnpaidCommodityList).toHaveBeenCalledTimes(1)
   })
 
-  it.each([false, 0, '', null, undefined])('changes nothing when the cancellation answers %j', async (result) => {
-    vi.mocked(cancelOrder).mockResolvedValue(result)
+  // Which answers confirm a cancellation is the endpoint's to say (commodity.test.ts).
+  it.each([
+    ['is not confirmed', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new Error('request:fail'))],
+  ])('changes nothing when the cancellation %s', async (_, answer) => {
+    vi.mocked(cancelOrder).mockImplementation(answer)
     const { wrapper } = await mountList()
     await cancelSecond(wrapper)
     expect(getUnpaidCommodityList).toHaveBeenCalledTimes(1)
@@ -122,9 +127,10 @@ describe('unpaid orders', () => {
     expect(stackPaths()).toEqual([TAB, PAGE])
   })
 
-  it('shows nothing missing as text', async () => {
-    vi.mocked(getUnpaidCommodityList).mockResolvedValue([{ orderId: 1, commodityList: [{}] }] as never)
+  it('shows nothing missing as text for a member without phone or address', async () => {
+    vi.mocked(getUnpaidCommodityList).mockResolvedValue([unpaid({ phone: '', addressName: '' })])
     const { wrapper } = await mountList()
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    expect(wrapper.find('[data-test="address"]').text()).toBe('地址')
   })
 })

@@ -91,9 +91,9 @@ describe('applying for a return', () => {
     expect((wrapper.find('[data-test="reason"] textarea').element as HTMLTextAreaElement).value).toBe('坏'.repeat(500))
   })
 
-  it.each<[string | number, number, string]>([
+  // A unit price sent as a number reaches the page as its digits (commodity.test.ts).
+  it.each<[string, number, string]>([
     ['19.9', 3, '￥59.70'],
-    [19.9, 3, '￥59.70'],
     ['0.1', 3, '￥0.30'],
     ['32.50', 1, '￥32.50'],
     ['19.9', 5, '￥99.50'],
@@ -198,8 +198,8 @@ describe('applying for a return', () => {
     expect(stackPaths()).toEqual([TAB, PAGE])
   })
 
-  it('shows nothing missing as text and cannot count without a loaded line', async () => {
-    vi.mocked(getSalesReturnGoodsInfo).mockResolvedValue(null as never)
+  it('shows nothing missing as text and cannot count before the line is loaded', async () => {
+    vi.mocked(getSalesReturnGoodsInfo).mockReturnValue(never())
     const { wrapper } = await mountReturn()
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
     await plus(wrapper)

@@ -46,7 +46,7 @@ beforeEach(() => {
       inventoryRow({ inventoryId: 72, commodityName: '尿素', shipmentsReceivableNum: 3, shipmentsRealityNum: 3 }),
       inventoryRow({ inventoryId: 73, commodityName: '除草剂', shipmentsReceivableNum: 2, shipmentsRealityNum: 1 }),
     ])
-  vi.mocked(updateGoodsRealityNum).mockReset().mockResolvedValue(true as never)
+  vi.mocked(updateGoodsRealityNum).mockReset().mockResolvedValue(undefined)
   vi.mocked(successToast).mockReset()
 })
 afterEach(() => {
@@ -133,9 +133,16 @@ describe('counting a shipment', () => {
     expect(updateGoodsRealityNum).toHaveBeenCalledTimes(2)
   })
 
-  it('shows nothing missing as text', async () => {
-    vi.mocked(getGoodsInventory).mockResolvedValue([{ inventoryId: 1 }] as never)
+  it('starts a row without a received count at 1', async () => {
+    vi.mocked(getGoodsInventory).mockResolvedValue([inventoryRow({ shipmentsRealityNum: 0 })])
     const { wrapper } = await mountCounting()
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    expect((rows(wrapper)[0].find('input').element as HTMLInputElement).value).toBe('1')
+  })
+
+  it('stays empty when the inventory does not load', async () => {
+    vi.mocked(getGoodsInventory).mockRejectedValue(new Error('request:fail'))
+    const { wrapper } = await mountCounting()
+    expect(rows(wrapper)).toHaveLength(0)
+    expect(wrapper.find('[data-test="period"]').text()).toBe('2026-05-18—2026-05-20')
   })
 })

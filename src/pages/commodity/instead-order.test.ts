@@ -43,7 +43,7 @@ describe('instead-order', () => {
   })
 
   it('shows the placeholder without a picture and opens the platform’s contacts from the banner', async () => {
-    vi.mocked(getCommodityOrderInfo).mockResolvedValue(insteadOrderInfo({ commodityPhoto: null }))
+    vi.mocked(getCommodityOrderInfo).mockResolvedValue(insteadOrderInfo({ commodityPhoto: '' }))
     const { wrapper } = await mountScreen(screen)
     expect(wrapper.find('img').attributes('src')).toBe('/static/common/empty.png')
     expect(wrapper.find('[data-test="contact-platform"]').text()).toBe('对订单如有疑问，请联系平台 >')

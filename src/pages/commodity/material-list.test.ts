@@ -19,11 +19,10 @@ import { getWaitDeliveryOrderList, sendToPeasant } from '@/api/commodity'
 import { dial } from '@/platform/dialer'
 import { confirmDialog, successToast } from '@/platform/feedback'
 import { mountPage } from '@/test/mount-page'
-import { memberOrder, never } from '@/test/commodity-records'
+import { never, orderLine, waitingOrder as waiting } from '@/test/commodity-records'
 import MaterialList from './material-list.vue'
 
 const PAGE = 'pages/commodity/material-list'
-const waiting = (fields: Parameters<typeof memberOrder>[0] = {}) => memberOrder({ finishTime: null, ...fields })
 
 async function mountList() {
   const mounted = await mountPage(MaterialList, { path: PAGE, below: ['pages/commodity/index'], query: { areaId: '3301100001' } })
@@ -71,8 +70,15 @@ describe('deliveries of an area', () => {
     expect(dial).toHaveBeenCalledExactlyOnceWith('13910000005')
   })
 
-  it.each([[[]], [null]])('shows "暂无订单" for %j', async (reply) => {
-    vi.mocked(getWaitDeliveryOrderList).mockResolvedValue(reply as never)
+  // A reply without data reaches the page as an empty list (commodity.test.ts).
+  it('shows "暂无订单" for an empty list', async () => {
+    vi.mocked(getWaitDeliveryOrderList).mockResolvedValue([])
+    const { wrapper } = await mountList()
+    expect(wrapper.text()).toBe('暂无订单')
+  })
+
+  it('shows "暂无订单" when the list does not load', async () => {
+    vi.mocked(getWaitDeliveryOrderList).mockRejectedValue(new Error('request:fail'))
     const { wrapper } = await mountList()
     expect(wrapper.text()).toBe('暂无订单')
   })
@@ -96,8 +102,9 @@ describe('deliveries of an area', () => {
     expect(sendToPeasant).not.toHaveBeenCalled()
   })
 
-  it.each([false, 0, '', null, undefined])('changes nothing when the delivery answers %j', async (result) => {
-    vi.mocked(sendToPeasant).mockResolvedValue(result)
+  // Which answers confirm a delivery is the endpoint's to say (commodity.test.ts).
+  it('changes nothing when the delivery is not confirmed', async () => {
+    vi.mocked(sendToPeasant).mockResolvedValue(false)
     const { wrapper } = await mountList()
     await deliverFirst(wrapper)
     expect(getWaitDeliveryOrderList).toHaveBeenCalledTimes(1)
@@ -105,9 +112,20 @@ describe('deliveries of an area', () => {
     expect(successToast).not.toHaveBeenCalled()
   })
 
-  it('shows nothing missing as text', async () => {
-    vi.mocked(getWaitDeliveryOrderList).mockResolvedValue([{ orderId: 1, finishTime: null, commodityList: [{}] }] as never)
+  it('changes nothing when the delivery fails', async () => {
+    vi.mocked(sendToPeasant).mockRejectedValue(new Error('request:fail'))
+    const { wrapper } = await mountList()
+    await deliverFirst(wrapper)
+    expect(getWaitDeliveryOrderList).toHaveBeenCalledTimes(1)
+    expect(getInfo).not.toHaveBeenCalled()
+    expect(successToast).not.toHaveBeenCalled()
+    expect(cards(wrapper)).toHaveLength(2)
+  })
+
+  it('shows nothing missing as text for a line without commission', async () => {
+    vi.mocked(getWaitDeliveryOrderList).mockResolvedValue([waiting({ commodityList: [orderLine({ royaltyMoney: '', commodityPhoto: '' })] })])
     const { wrapper } = await mountList()
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    expect(wrapper.find('[data-test="royalty"]').text()).toBe('￥')
   })
 })

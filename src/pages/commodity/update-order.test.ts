@@ -10,7 +10,7 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof import('@/platform/http')>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<typeof import('@/platform/feedback')>()), successToast: vi.fn() }))
 
-import { getCommodityAndPeasantList, updateCommodityNum } from '@/api/commodity'
+import { getCommodityAndPeasantList, NO_COMMODITY_BOOKINGS, updateCommodityNum } from '@/api/commodity'
 import { dial } from '@/platform/dialer'
 import { successToast } from '@/platform/feedback'
 import { httpRequest } from '@/platform/http'
@@ -30,7 +30,7 @@ async function mountBookings() {
 }
 const blocks = (wrapper: VueWrapper) => wrapper.findAll('[data-test="booking"]')
 const stepperValue = (wrapper: VueWrapper, at: number) => (blocks(wrapper)[at].find('input').element as HTMLInputElement).value
-const popupShown = (wrapper: VueWrapper) => wrapper.find('[data-test="short-popup"]').exists() && wrapper.find('[data-test="short-popup"]').isVisible()
+const popupShown = (wrapper: VueWrapper) => wrapper.find('[data-test="shortfall-popup"]').exists() && wrapper.find('[data-test="shortfall-popup"]').isVisible()
 
 async function submit(wrapper: VueWrapper, at: number) {
   await blocks(wrapper)[at].find('[data-test="submit"]').trigger('click')
@@ -66,8 +66,9 @@ describe('changing booked counts', () => {
     expect(dial).toHaveBeenCalledExactlyOnceWith('13910000004')
   })
 
+  // An answer without a record reaches the page as NO_COMMODITY_BOOKINGS (commodity.test.ts).
   it.each([
-    ['no record', null],
+    ['no record', NO_COMMODITY_BOOKINGS],
     ['a record without members', commodityBookings({ peasantList: [] })],
   ])('with %s shows "暂无社员" and no total', async (_, reply) => {
     vi.mocked(getCommodityAndPeasantList).mockResolvedValue(reply)
@@ -117,7 +118,7 @@ describe('changing booked counts', () => {
 
   it('a reload without data empties the member list', async () => {
     const { wrapper } = await mountBookings()
-    vi.mocked(getCommodityAndPeasantList).mockResolvedValue(null)
+    vi.mocked(getCommodityAndPeasantList).mockResolvedValue(NO_COMMODITY_BOOKINGS)
     await submit(wrapper, 0)
     await vi.advanceTimersByTimeAsync(800)
     await flushPromises()
@@ -125,19 +126,23 @@ describe('changing booked counts', () => {
     expect(wrapper.text()).toContain('暂无社员')
   })
 
-  it('a 1024 answer opens the popup; "取消提交" closes it and leaves the steppers as they are', async () => {
+  it('a 1024 answer opens the popup, which a tap outside leaves open; "取消提交" closes it and leaves the steppers as they are', async () => {
     vi.mocked(updateCommodityNum).mockResolvedValue(shortfall(3120))
     const { wrapper } = await mountBookings()
     await blocks(wrapper)[0].find('.van-stepper__plus').trigger('click')
     await submit(wrapper, 0)
     expect(popupShown(wrapper)).toBe(true)
     expect(successToast).not.toHaveBeenCalled()
-    const popup = wrapper.find('[data-test="short-popup"]')
+    const popup = wrapper.find('[data-test="shortfall-popup"]')
     expect(popup.find('img').attributes('src')).toBe('/static/common/fail-order.png')
     expect(popup.text()).toContain('农户账户余额不足')
     expect(popup.text()).toContain('提交失败')
     expect(popup.find('.van-popup__close-icon').exists()).toBe(false)
-    await popup.find('[data-test="cancel-submit"]').trigger('click')
+    await wrapper.find('.van-overlay').trigger('click')
+    await flushPromises()
+    expect(popupShown(wrapper)).toBe(true)
+    expect(popup.find('[data-test="shortfall-other"]').text()).toBe('取消提交')
+    await popup.find('[data-test="shortfall-other"]').trigger('click')
     await flushPromises()
     expect(popupShown(wrapper)).toBe(false)
     expect(stepperValue(wrapper, 0)).toBe('4')
@@ -149,9 +154,17 @@ describe('changing booked counts', () => {
     vi.mocked(updateCommodityNum).mockResolvedValue(shortfall(3120))
     const { wrapper } = await mountBookings()
     await submit(wrapper, 1)
-    await wrapper.find('[data-test="pay-for-member"]').trigger('click')
+    await wrapper.find('[data-test="pay-instead"]').trigger('click')
     expect(stackPaths()).toEqual([TAB, PAGE, 'pages/commodity/instead-order'])
     expect(currentPage()?.query).toEqual({ orderType: '2', orderId: '3120' })
+  })
+
+  it('shows an empty page when the bookings do not load', async () => {
+    vi.mocked(getCommodityAndPeasantList).mockRejectedValue(new Error('request:fail'))
+    const { wrapper } = await mountBookings()
+    expect(blocks(wrapper)).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无社员')
+    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 
   it('stays as it was when the change fails', async () => {

@@ -13,6 +13,7 @@ import { readPeasant } from '@/app/screen/hand-over'
 import { dial } from '@/platform/dialer'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { never } from '@/test/builders'
+import { peasant } from '@/test/commodity-records'
 import { mountPage } from '@/test/mount-page'
 import MemberList from './peasant-list.vue'
 
@@ -20,10 +21,10 @@ const FORM = 'pages/help-recharge/index'
 const LIST = 'pages/help-recharge/peasant-list'
 const MINE = 'pages/my/index'
 
-const peasant = (fields: Partial<Peasant> = {}): Peasant => ({
-  userId: 31, userName: '张国强', phone: '13910000001', addressName: '青山村3组', ...fields,
-})
-const members = [peasant(), peasant({ userId: 32, userName: 'A&B?', phone: '13910000002', addressName: '青山村5组', balance: '3.00' } as Partial<Peasant>)]
+const members = [
+  peasant({ userId: 31, userName: '张国强', phone: '13910000001', addressName: '青山村3组' }),
+  peasant({ userId: 32, userName: 'A&B?', phone: '13910000002', addressName: '青山村5组', balance: '3.00' }),
+]
 
 async function mountList(query: Record<string, string> = {}): Promise<VueWrapper> {
   const { wrapper } = await mountPage(MemberList, { path: LIST, below: [MINE, FORM], query })
@@ -79,7 +80,6 @@ describe('member list for a recharge', () => {
     ['before the answer', () => never<Peasant[]>()],
     ['for an empty answer', () => Promise.resolve([])],
     ['when the load fails', () => Promise.reject(new Error('500'))],
-    ['for an answer that is no list', () => Promise.resolve(null as unknown as Peasant[])],
   ])('shows 暂无社员 %s', async (_, answer) => {
     vi.mocked(getPeasantList).mockImplementation(answer)
     const wrapper = await mountList()
@@ -89,8 +89,9 @@ describe('member list for a recharge', () => {
     expect(wrapper.findAll('[data-test="member-block"]')).toHaveLength(0)
   })
 
+  // An answer that is no list reaches the page as an empty one, a member's missing fields as blanks (commodity.test.ts).
   it('shows blanks, not placeholders, for the fields a member lacks', async () => {
-    vi.mocked(getPeasantList).mockResolvedValue([{ userId: 9 } as Peasant])
+    vi.mocked(getPeasantList).mockResolvedValue([peasant({ userId: 9, userName: '', phone: '', addressName: '' })])
     const wrapper = await mountList()
     expect(blocks(wrapper)).toEqual([{ address: '地址:', name: '', phone: '' }])
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
