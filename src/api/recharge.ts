@@ -1,21 +1,22 @@
 import { apiRequest } from '@/gateway/request'
-import { id, outcomes, text, record } from '@/gateway/decode'
+import { count, decoded, id, list, money, nothing, nullable, outcomes, record, text, type Decoder } from '@/gateway/decode'
 import { BusinessCode } from '@/gateway/envelope'
 import { paymentAnswers } from './answers'
-import type { AppPayType, Money, PaymentOutcome, PayType, Peasant, ServerId } from './common'
+import { peasant, peasantFields, type AppPayType, type Money, type PaymentOutcome, type PayType, type Peasant, type ServerId } from './common'
 
 export { getAreaByCode } from './account'
 export type { AreaItem } from './account'
 
-/** The server's version record; the download page reads the optional package fields. */
+/** The server's version record; the download page reads the package fields. */
 export interface VersionInfo {
   version: string
   description: string
-  downloadUrl?: string
-  /** Bytes. */
-  size?: number
-  /** Lower-case hex. */
-  sha256?: string
+  /** '' when the record names no package. */
+  downloadUrl: string
+  /** Bytes; null when the record does not say. */
+  size: number | null
+  /** Lower-case hex; '' when the record carries none. */
+  sha256: string
 }
 
 export interface OwnRecharge {
@@ -26,12 +27,20 @@ export interface OwnRecharge {
 
 export interface OwnDeposit {
   /** The amount `getEarnestMoney(3)` gave. */
-  rechargeMoney: Money
+  rechargeMoney: string
   payType: AppPayType
 }
 
 /** 1: a farmer's entry deposit; 3: the head's qualification deposit. */
 export type EarnestMoneyType = 1 | 3
+
+/** The head's request for the qualification deposit back, as the server filed it. */
+export interface DepositRefund {
+  /** '' when the answer named none: the request was not taken. */
+  id: ServerId
+  amount: string
+  applyTime: string
+}
 
 /** A farmer who has an account and is not a member yet (`verifyPhone` on code 200). */
 export interface FarmerRecord {
@@ -43,7 +52,7 @@ export interface PeasantDeposit {
   /** The head's area. */
   areaId: ServerId
   /** The amount `getEarnestMoney(1)` gave. */
-  rechargeMoney: Money
+  rechargeMoney: string
   userName: string
   /** A number when typed on the screen; text when it came in the page's query. */
   phone: number | string
@@ -71,11 +80,11 @@ export interface NewFarmer {
 }
 
 export interface NonMemberFarmer extends Peasant {
-  index?: number
+  index: number
 }
 
-/** 1: money out; anything else: money in. */
-export type LedgerDirection = number
+/** Only the number 1 is money out; anything else (the text "1" included) is money in. */
+export type LedgerDirection = number | string
 
 export interface LedgerEntry {
   /** The key its detail endpoint takes. */
@@ -83,9 +92,9 @@ export interface LedgerEntry {
   description: string
   createTime: string
   type: LedgerDirection
-  balanceMoney: Money
-  /** Kind of entry, 1 to 9; selects the detail page. */
-  paymentType: number
+  balanceMoney: string
+  /** Kind of entry, 1 to 9, as a number or its digits; selects the detail page. */
+  paymentType: number | string
 }
 
 /** One month of the ledger. */
@@ -100,7 +109,7 @@ export type WithdrawReview = number
 
 export interface WithdrawDetail {
   description: string
-  money: Money
+  money: string
   accountingDate: string
   bankName: string
   bankCard: string
@@ -116,7 +125,7 @@ export interface Withdrawal {
 export interface WithdrawalItem {
   id: ServerId
   applyTime: string
-  money: Money
+  money: string
 }
 
 export interface WithdrawalGroup {
@@ -126,12 +135,12 @@ export interface WithdrawalGroup {
 
 export interface RechargeRecordItem {
   createTime: string
-  rechargeMoney: Money
+  rechargeMoney: string
 }
 
 export interface RechargeInfo {
   description: string
-  balanceMoney: Money
+  balanceMoney: string
   /** "alipay"; anything else counts as WeChat. */
   payType: string
   createTime: string
@@ -140,23 +149,24 @@ export interface RechargeInfo {
 /** Money paid into a member's account. */
 export interface ReplaceRechargeInfo {
   description: string
-  balanceMoney: Money
+  balanceMoney: string
   userName: string
   phone: string
-  payType: PayType
+  /** A `PayType`; any other text names no method. */
+  payType: string
   createTime: string
 }
 
 /** The head's income from one order. */
 export interface AccountInfo {
   description: string
-  balanceMoney: Money
+  balanceMoney: string
   serviceName: string
-  orderMoney: Money
+  orderMoney: string
   userName: string
   phone: string
   finishTime: string
-  /** Goes to `getAccountDetails`. */
+  /** Goes to `getAccountDetails`; '' when the record names no order. */
   orderId: ServerId
 }
 
@@ -167,39 +177,148 @@ export interface OrderDetailLine {
   commodityName: string
   commodityNum: number
   dosage: string
-  unitPrice: Money
-  commodityMoney: Money
+  unitPrice: string
+  commodityMoney: string
 }
 
 export interface AccountDetails {
   peasantUserName: string
   peasantPhone: string
   addressName: string
-  /** The machine operator, for farm-work orders. */
-  userName?: string
-  phone?: string
+  /** The machine operator, for farm-work orders ('' for others). */
+  userName: string
+  phone: string
   serviceName: string
-  orderMoney: Money
-  balanceMoney: Money
+  orderMoney: string
+  balanceMoney: string
   orderNumber: string
   finishTime: string
-  /** Goods orders only. */
-  commodityList?: OrderDetailLine[]
+  /** Goods orders only (empty for others). */
+  commodityList: OrderDetailLine[]
 }
 
 /** An order the head paid for a member. */
 export interface InsteadPayingInfo {
   description: string
-  balanceMoney: Money
-  payType: PayType
+  balanceMoney: string
+  /** A `PayType`; any other text names no method. */
+  payType: string
   userName: string
   phone: string
   serviceName: string
   createTime: string
 }
 
+/** A code that the screens compare by value, kept in the type in which it came ('' when missing). */
+const asSent = id
+
+const versionInfo: Decoder<VersionInfo> = record({
+  version: text,
+  description: text,
+  downloadUrl: text,
+  size: nullable(count),
+  sha256: text,
+})
+
+const depositRefund: Decoder<DepositRefund> = record({ id, amount: money, applyTime: text })
+
+const farmerRecord: Decoder<FarmerRecord> = record({ userId: id, userName: text })
+
+const nonMemberFarmer: Decoder<NonMemberFarmer> = record({ ...peasantFields, index: count })
+
+const ledgerEntry: Decoder<LedgerEntry> = record({
+  id,
+  description: text,
+  createTime: text,
+  type: asSent,
+  balanceMoney: money,
+  paymentType: asSent,
+})
+
+const ledgerGroup: Decoder<LedgerGroup> = record({ id, createTime: text, list: list(ledgerEntry) })
+
+const withdrawDetail: Decoder<WithdrawDetail> = record({
+  description: text,
+  money,
+  accountingDate: text,
+  bankName: text,
+  bankCard: text,
+  applyTime: text,
+  isSucceed: count,
+})
+
+const withdrawalItem: Decoder<WithdrawalItem> = record({ id, applyTime: text, money })
+
+const withdrawalGroup: Decoder<WithdrawalGroup> = record({ applyTime: text, list: list(withdrawalItem) })
+
+const rechargeRecordItem: Decoder<RechargeRecordItem> = record({ createTime: text, rechargeMoney: money })
+
+const rechargeInfo: Decoder<RechargeInfo> = record({ description: text, balanceMoney: money, payType: text, createTime: text })
+
+const replaceRechargeInfo: Decoder<ReplaceRechargeInfo> = record({
+  description: text,
+  balanceMoney: money,
+  userName: text,
+  phone: text,
+  payType: text,
+  createTime: text,
+})
+
+const accountInfo: Decoder<AccountInfo> = record({
+  description: text,
+  balanceMoney: money,
+  serviceName: text,
+  orderMoney: money,
+  userName: text,
+  phone: text,
+  finishTime: text,
+  orderId: id,
+})
+
+const orderDetailLine: Decoder<OrderDetailLine> = record({
+  index: count,
+  commodityPhoto: text,
+  commodityName: text,
+  commodityNum: count,
+  dosage: text,
+  unitPrice: money,
+  commodityMoney: money,
+})
+
+const accountDetails: Decoder<AccountDetails> = record({
+  peasantUserName: text,
+  peasantPhone: text,
+  addressName: text,
+  userName: text,
+  phone: text,
+  serviceName: text,
+  orderMoney: money,
+  balanceMoney: money,
+  orderNumber: text,
+  finishTime: text,
+  commodityList: list(orderDetailLine),
+})
+
+const insteadPayingInfo: Decoder<InsteadPayingInfo> = record({
+  description: text,
+  balanceMoney: money,
+  payType: text,
+  userName: text,
+  phone: text,
+  serviceName: text,
+  createTime: text,
+})
+
+/** What the detail pages show before their record arrives: every field blank. */
+export const NO_WITHDRAW_DETAIL: WithdrawDetail = withdrawDetail({})
+export const NO_RECHARGE_INFO: RechargeInfo = rechargeInfo({})
+export const NO_REPLACE_RECHARGE_INFO: ReplaceRechargeInfo = replaceRechargeInfo({})
+export const NO_ACCOUNT_INFO: AccountInfo = accountInfo({})
+export const NO_ACCOUNT_DETAILS: AccountDetails = accountDetails({})
+export const NO_INSTEAD_PAYING_INFO: InsteadPayingInfo = insteadPayingInfo({})
+
 export function getVersion(): Promise<VersionInfo> {
-  return apiRequest<VersionInfo>({ url: '/proprieter/version/upgrade', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/version/upgrade', method: 'GET' }).then(decoded(versionInfo))
 }
 
 export function userAccount(recharge: OwnRecharge): Promise<PaymentOutcome> {
@@ -211,13 +330,13 @@ export function payDeposit(deposit: OwnDeposit): Promise<PaymentOutcome> {
 }
 
 /** The amount itself. */
-export function getEarnestMoney(type: EarnestMoneyType): Promise<Money> {
-  return apiRequest<Money>({ url: '/proprieter/recharge/getEarnestMoney', method: 'GET', data: { type } })
+export function getEarnestMoney(type: EarnestMoneyType): Promise<string> {
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getEarnestMoney', method: 'GET', data: { type } }).then(decoded(money))
 }
 
-/** Any non-empty answer means the request was taken. */
-export function applyReturnDeposit(): Promise<unknown> {
-  return apiRequest<unknown>({ url: '/proprieter/recharge/applyReturnDeposit', method: 'POST' })
+/** Null (or a record without an id) when the server did not take the request. */
+export function applyReturnDeposit(): Promise<DepositRefund | null> {
+  return apiRequest<unknown>({ url: '/proprieter/recharge/applyReturnDeposit', method: 'POST' }).then(decoded(nullable(depositRefund)))
 }
 
 /** What the phone check says of a number. */
@@ -229,8 +348,6 @@ export type PhoneCheck =
   /** Registered, and not usable for a new member. */
   | { kind: 'registeredElsewhere' }
   | { kind: 'outsideArea' }
-
-const farmerRecord = record({ userId: id, userName: text })
 
 export function verifyPhone(phone: string): Promise<PhoneCheck> {
   return apiRequest<unknown>({ url: '/proprieter/recharge/verifyPhone', method: 'GET', data: { phone } }).then(
@@ -255,7 +372,7 @@ export function payDepositForPeasant(deposit: PeasantDeposit): Promise<PaymentOu
 }
 
 export function getNoPeasantList(): Promise<NonMemberFarmer[]> {
-  return apiRequest<NonMemberFarmer[]>({ url: '/proprieter/recharge/getNoPeasantList', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getNoPeasantList', method: 'GET' }).then(decoded(list(nonMemberFarmer)))
 }
 
 export function peasantRecharge(recharge: MemberRecharge): Promise<PaymentOutcome> {
@@ -264,50 +381,57 @@ export function peasantRecharge(recharge: MemberRecharge): Promise<PaymentOutcom
 
 /** No screen uses it; member lists come from the cart module's `getPeasantList`. */
 export function getPeasantList(): Promise<Peasant[]> {
-  return apiRequest<Peasant[]>({ url: '/proprieter/recharge/getPeasantList', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getPeasantList', method: 'GET' }).then(decoded(list(peasant)))
 }
 
+/** The answer (the new farmer's id) is not read. */
 export function createPeasant(farmer: NewFarmer): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/recharge/createPeasant', method: 'POST', data: farmer })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/createPeasant', method: 'POST', data: farmer }).then(decoded(nothing))
 }
 
 export function getPaymentLogs(): Promise<LedgerGroup[]> {
-  return apiRequest<LedgerGroup[]>({ url: '/proprieter/userAccount/getUserAccountDetail', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/getUserAccountDetail', method: 'GET' }).then(decoded(list(ledgerGroup)))
 }
 
 export function getWithdrawDetails(id: ServerId): Promise<WithdrawDetail> {
-  return apiRequest<WithdrawDetail>({ url: '/proprieter/userAccount/getWithdrawDetails', method: 'GET', data: { id } })
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/getWithdrawDetails', method: 'GET', data: { id } }).then(decoded(withdrawDetail))
 }
 
 export function withdrawal(request: Withdrawal): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/userAccount/withdrawal', method: 'POST', data: request })
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/withdrawal', method: 'POST', data: request }).then(decoded(nothing))
 }
 
 export function getWithdrawalLog(): Promise<WithdrawalGroup[]> {
-  return apiRequest<WithdrawalGroup[]>({ url: '/proprieter/userAccount/withdrawRecord', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/withdrawRecord', method: 'GET' }).then(decoded(list(withdrawalGroup)))
 }
 
 export function getRechargeRecord(): Promise<RechargeRecordItem[]> {
-  return apiRequest<RechargeRecordItem[]>({ url: '/proprieter/recharge/getRechargeRecord', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getRechargeRecord', method: 'GET' }).then(decoded(list(rechargeRecordItem)))
 }
 
 export function getRechargeInfo(id: ServerId): Promise<RechargeInfo> {
-  return apiRequest<RechargeInfo>({ url: '/proprieter/recharge/getRechargeInfo', method: 'GET', data: { id } })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getRechargeInfo', method: 'GET', data: { id } }).then(decoded(rechargeInfo))
 }
 
 export function getReplaceRechargeInfo(id: ServerId): Promise<ReplaceRechargeInfo> {
-  return apiRequest<ReplaceRechargeInfo>({ url: '/proprieter/recharge/getReplaceRechargeInfo', method: 'GET', data: { id } })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getReplaceRechargeInfo', method: 'GET', data: { id } }).then(
+    decoded(replaceRechargeInfo),
+  )
 }
 
 export function getAccountInfo(id: ServerId): Promise<AccountInfo> {
-  return apiRequest<AccountInfo>({ url: '/proprieter/recharge/getAccountInfo', method: 'GET', data: { id } })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getAccountInfo', method: 'GET', data: { id } }).then(decoded(accountInfo))
 }
 
 /** Takes the income detail's `orderId`, sent under the name `id`. */
 export function getAccountDetails(orderId: ServerId): Promise<AccountDetails> {
-  return apiRequest<AccountDetails>({ url: '/proprieter/recharge/getAccountDetails', method: 'GET', data: { id: orderId } })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getAccountDetails', method: 'GET', data: { id: orderId } }).then(
+    decoded(accountDetails),
+  )
 }
 
 export function getInsteadPayingInfo(id: ServerId): Promise<InsteadPayingInfo> {
-  return apiRequest<InsteadPayingInfo>({ url: '/proprieter/recharge/getInsteadPayingInfo', method: 'GET', data: { id } })
+  return apiRequest<unknown>({ url: '/proprieter/recharge/getInsteadPayingInfo', method: 'GET', data: { id } }).then(
+    decoded(insteadPayingInfo),
+  )
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { publicPicture } from '@/app/screen/pictures'
 import { billHead, billRows } from '@/test/bill'
 import BillDetail from './BillDetail.vue'
 
@@ -13,9 +14,10 @@ describe('BillDetail', () => {
     ['out', '提现 ---支出', '--600.00'],
     ['in', '提现 ---收入', '+600.00'],
   ] as const)('money %s reads "%s" and "%s"', (direction, headline, amount) => {
-    const wrapper = mount(BillDetail, { props: { picture: 'static/account/capital.png', description: '提现', direction, amount: '600.00', rows } })
+    const picture = publicPicture('account/capital.png')
+    const wrapper = mount(BillDetail, { props: { picture, description: '提现', direction, amount: '600.00', rows } })
     expect(billHead(wrapper)).toEqual({ headline, amount })
-    expect(wrapper.find('img').attributes('src')).toBe('static/account/capital.png')
+    expect(wrapper.find('img').attributes('src')).toBe(picture)
     expect(billRows(wrapper)).toEqual([
       ['账单分类', '提现'],
       ['审核状态', ''],
@@ -23,7 +25,7 @@ describe('BillDetail', () => {
   })
 
   it('keeps the direction word and the sign when the texts are blank', () => {
-    const wrapper = mount(BillDetail, { props: { picture: 'static/account/income.png', description: '', direction: 'in', amount: '', rows: [] } })
+    const wrapper = mount(BillDetail, { props: { picture: publicPicture('account/income.png'), description: '', direction: 'in', amount: '', rows: [] } })
     expect(billHead(wrapper)).toEqual({ headline: '---收入', amount: '+' })
     expect(wrapper.find('[data-test="headline"]').element.textContent).toBe(' ---收入')
   })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { ledgerEntry, ledgerGroup } from '@/test/recharge-records'
 import { inRuns, ledgerLines } from './ledger-lines'
 
 describe('ledgerLines', () => {
   it('puts each group heading before its entries, in server order, with sign, amount and target', () => {
     const lines = ledgerLines([
-      { id: 1, createTime: '2026年05月', list: [{ id: 7, description: '提现', createTime: '2026-05-02 10:00:00', type: 1, balanceMoney: '600.00', paymentType: 5 }] },
-      { id: 2, createTime: '2026年04月', list: [{ id: 8, description: '农活收入', createTime: '2026-04-02 10:00:00', type: 2, balanceMoney: 9, paymentType: '4' }] },
+      ledgerGroup('2026年05月', [ledgerEntry({ id: 7, description: '提现', createTime: '2026-05-02 10:00:00', type: 1, balanceMoney: '600.00', paymentType: 5 })]),
+      ledgerGroup('2026年04月', [ledgerEntry({ id: 8, description: '农活收入', createTime: '2026-04-02 10:00:00', type: 2, balanceMoney: '9', paymentType: '4' })]),
     ])
     expect(lines).toEqual([
       { kind: 'heading', key: 'g0', text: '2026年05月' },
@@ -23,12 +24,13 @@ describe('ledgerLines', () => {
     ])
   })
 
-  it('leaves out what is not a group or an entry and reads missing fields as nothing', () => {
-    const lines = ledgerLines([null, 3, { list: null }, { createTime: '2026年03月', list: [null, 'x', { paymentType: 11 }] }])
+  it('gives a group without entries its heading alone, and a blank entry of no kind no target', () => {
+    const blank = ledgerEntry({ description: '', createTime: '', type: '', balanceMoney: '', paymentType: '' })
+    const lines = ledgerLines([ledgerGroup('', []), ledgerGroup('2026年03月', [blank])])
     expect(lines).toEqual([
-      { kind: 'heading', key: 'g2', text: '' },
-      { kind: 'heading', key: 'g3', text: '2026年03月' },
-      { kind: 'entry', key: 'e3-2', title: '', time: '', sign: '+', amount: '', target: undefined },
+      { kind: 'heading', key: 'g0', text: '' },
+      { kind: 'heading', key: 'g1', text: '2026年03月' },
+      { kind: 'entry', key: 'e1-0', title: '', time: '', sign: '+', amount: '', target: undefined },
     ])
   })
 })

@@ -81,6 +81,12 @@ describe('usePageData', () => {
     expect(wrapper.text()).toBe('2027')
   })
 
+  it('keeps the initial value, with nothing arrived, when the first call fails', async () => {
+    const { wrapper, page } = await mountWith(() => Promise.reject(new Error('request:fail')), { id: '1' })
+    expect(wrapper.text()).toBe('(none)')
+    expect(page.arrived.value).toBe(false)
+  })
+
   it('leaves the page as it was after a failed call, and answers a later one', async () => {
     const failing = deferred()
     const calls: Promise<string>[] = [Promise.resolve('shown'), failing.call, Promise.resolve('again')]

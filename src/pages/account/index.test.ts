@@ -31,6 +31,7 @@ vi.mock('@/components/LedgerLines.vue', async (importOriginal) => {
 
 import { getInfo, type UserInfo } from '@/api/account'
 import { getPaymentLogs, type LedgerEntry, type LedgerGroup } from '@/api/recharge'
+import { ledgerEntry, ledgerGroup } from '@/test/recharge-records'
 import { useUserStore } from '@/store/user'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { never, userInfo } from '@/test/builders'
@@ -45,12 +46,11 @@ const MY = 'pages/my/index'
 const head = (fields: Partial<UserInfo> = {}): UserInfo => userInfo({ balance: '1250.80', ...fields })
 
 let nextId = 1
-const entry = (fields: Partial<Record<keyof LedgerEntry, unknown>> = {}): LedgerEntry =>
-  ({ id: nextId++, description: '账户充值', createTime: '2026-05-03 09:12:00', type: 2, balanceMoney: '100.00', paymentType: 6, ...fields }) as LedgerEntry
-const group = (createTime: string, list: unknown[], id: unknown = createTime): LedgerGroup => ({ id, createTime, list }) as LedgerGroup
+const entry = (fields: Partial<LedgerEntry> = {}): LedgerEntry => ledgerEntry({ id: nextId++, ...fields })
+const group = ledgerGroup
 
-async function mountAccount(ledger: unknown, info: UserInfo | null = head()) {
-  vi.mocked(getPaymentLogs).mockResolvedValue(ledger as LedgerGroup[])
+async function mountAccount(ledger: LedgerGroup[], info: UserInfo | null = head()) {
+  vi.mocked(getPaymentLogs).mockResolvedValue(ledger)
   const mounted = await mountPage(Account, { path: ACCOUNT, below: [MY] })
   useUserStore().SET_USER_INFO(info)
   await flushPromises()
@@ -101,7 +101,6 @@ describe('account page: loading', () => {
 
   it.each<[string, UserInfo | null]>([
     ['not loaded', null],
-    ['null', head({ balance: null as unknown as string })],
     ['empty', head({ balance: '' })],
   ])('shows the balance 0 when it is %s', async (_case, info) => {
     const { wrapper } = await mountAccount([], info)
@@ -123,12 +122,6 @@ describe('account page: loading', () => {
     expect(entries(wrapper)).toHaveLength(0)
   })
 
-  it.each([null, {}, '2026年05月', 0])('treats the answer %j as no ledger at all', async (answer) => {
-    const { wrapper } = await mountAccount(answer)
-    expect(wrapper.find('[data-test="empty-state"]').exists()).toBe(false)
-    expect(entries(wrapper)).toHaveLength(0)
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
-  })
 })
 
 describe('account page: the ledger', () => {
@@ -136,7 +129,7 @@ describe('account page: the ledger', () => {
     const { wrapper } = await mountAccount([
       group('2026年05月', [
         entry({ description: '提现', createTime: '2026-05-20 15:00:00', type: 1, balanceMoney: '600.00', paymentType: 5 }),
-        entry({ description: '农活收入', createTime: '2026-05-02 16:20:00', type: 2, balanceMoney: 9, paymentType: 4 }),
+        entry({ description: '农活收入', createTime: '2026-05-02 16:20:00', type: 2, balanceMoney: '9', paymentType: 4 }),
       ]),
       group('2026年03月', [entry({ description: '账户充值', createTime: '2026-03-09 09:00:00', balanceMoney: '800.00' })]),
     ])
@@ -153,12 +146,12 @@ describe('account page: the ledger', () => {
     expect(wrapper.findAll('[role="listitem"]')).toHaveLength(5)
   })
 
-  it.each<[unknown, string, boolean]>([
+  it.each<[number | string, string, boolean]>([
     [1, '-', true],
     ['1', '+', false],
     [2, '+', false],
     [0, '+', false],
-    [undefined, '+', false],
+    ['', '+', false],
   ])('type %j shows the sign %s (highlighted: %s)', async (type, sign, highlighted) => {
     const { wrapper } = await mountAccount([group('2026年05月', [entry({ type, balanceMoney: '12.00' })])])
     const amount = wrapper.find('[data-test="amount"]')
@@ -179,14 +172,12 @@ describe('account page: the ledger', () => {
     expect(wrapper.find('[data-test="empty-state"]').exists()).toBe(false)
   })
 
-  it('shows nothing for missing fields and skips what is not an entry', async () => {
+  it('shows blank texts, never a placeholder word, for the blank fields of a group and an entry', async () => {
     const { wrapper } = await mountAccount([
-      { id: 1 },
-      group('2026年05月', [null, 'x', { id: 5 }]),
-      group('2026年04月', null as unknown as unknown[]),
-      null,
+      group('', []),
+      group('2026年05月', [entry({ description: '', createTime: '', type: '', balanceMoney: '', paymentType: '' })]),
     ])
-    expect(lineTexts(wrapper)).toEqual(['# ', '# 2026年05月', ' |  | + 元', '# 2026年04月'])
+    expect(lineTexts(wrapper)).toEqual(['# ', '# 2026年05月', ' |  | + 元'])
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 })
@@ -211,7 +202,7 @@ describe('account page: opening an entry', () => {
     expect(currentPage()).toEqual({ path, query })
   })
 
-  it.each([0, 10, '10', ' 5', 'x', null, undefined])('an entry of kind %j opens nothing', async (paymentType) => {
+  it.each([0, 10, '10', ' 5', 'x', ''])('an entry of kind %j opens nothing', async (paymentType) => {
     const { wrapper } = await mountAccount([group('2026年05月', [entry({ paymentType })])])
     await entries(wrapper)[0].trigger('click')
     expect(stackPaths()).toEqual([MY, ACCOUNT])

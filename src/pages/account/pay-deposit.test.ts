@@ -24,7 +24,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 
 import { getInfo, type UserInfo } from '@/api/account'
 import { applyReturnDeposit, getEarnestMoney, payDeposit } from '@/api/recharge'
-import { settings } from '@/gateway/settings'
+import { settings } from '@/app/settings'
 import { useUserStore } from '@/store/user'
 import { confirmDialog, successToast, toast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
@@ -105,7 +105,7 @@ describe('deposit screen, paying view (memberType 2)', () => {
     expect(payDeposit).not.toHaveBeenCalled()
   })
 
-  it.each([['2000.00'], ['150.00'], [88]])('sends the server amount %j as it came with the chosen method', async (amount) => {
+  it.each([['2000.00'], ['150.00'], ['88']])('sends the server amount %j as it came with the chosen method', async (amount) => {
     vi.mocked(getEarnestMoney).mockResolvedValue(amount)
     const wrapper = await mountDeposit(head())
     await wrapper.find('[data-test="pay-method-alipay"]').trigger('click')
@@ -135,7 +135,7 @@ describe('deposit screen, paying view (memberType 2)', () => {
   })
 
   it('keeps the paying view when the store changes to a paid head', async () => {
-    const wrapper = await mountDeposit(head({ memberType: '2' as unknown as number }))
+    const wrapper = await mountDeposit(head({ memberType: 2 }))
     useUserStore().SET_USER_INFO(head({ memberType: 1, earnestMoney: '2000.00' }))
     await flushPromises()
     expect(wrapper.find('[data-test="paying"]').exists()).toBe(true)
@@ -154,13 +154,13 @@ describe('deposit screen, paid view (memberType 1)', () => {
   })
 
   it('shows no "￥" of its own when the deposit paid is missing', async () => {
-    const wrapper = await mountDeposit(head({ memberType: 1, earnestMoney: undefined }))
+    const wrapper = await mountDeposit(head({ memberType: 1, earnestMoney: '' }))
     expect(wrapper.find('[data-test="earnest-money"]').text()).toBe('')
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 
   it('asks "确定申请退保证金!" (a tap outside closes it) and on confirm requests the refund with the success toast for 2000 ms', async () => {
-    vi.mocked(applyReturnDeposit).mockResolvedValue({ id: 3, amount: '2000.00' })
+    vi.mocked(applyReturnDeposit).mockResolvedValue({ id: 3, amount: '2000.00', applyTime: '2026-05-20 10:00:00' })
     const wrapper = await mountDeposit(head({ memberType: 1, earnestMoney: '2000.00' }))
     await press(wrapper, 'refund')
     expect(confirmDialog).toHaveBeenCalledExactlyOnceWith({ message: '确定申请退保证金!', closeOnClickOverlay: true })
@@ -181,8 +181,7 @@ describe('deposit screen, paid view (memberType 1)', () => {
 
   it.each([
     ['null', () => Promise.resolve(null)],
-    ['an empty text', () => Promise.resolve('')],
-    ['an empty record', () => Promise.resolve({})],
+    ['a record that names no id', () => Promise.resolve({ id: '', amount: '', applyTime: '' })],
     ['a refusal', () => Promise.reject({ code: 409 })],
   ])('shows no toast of its own on %s', async (_label, answer) => {
     vi.mocked(applyReturnDeposit).mockImplementation(answer)

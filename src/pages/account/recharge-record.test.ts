@@ -9,9 +9,8 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 import { getRechargeRecord, type RechargeRecordItem } from '@/api/recharge'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { rechargeRecordItem as record } from '@/test/recharge-records'
 import RechargeRecord from './recharge-record.vue'
-
-const record = (fields: Partial<RechargeRecordItem> = {}): RechargeRecordItem => ({ createTime: '2026-05-20 10:00:00', rechargeMoney: '100.00', ...fields })
 
 const lines = (wrapper: VueWrapper) =>
   wrapper.findAll('[data-test="record"]').map((line) => [line.find('[data-test="time"]').text(), line.find('.recharge-record__money').text()])
@@ -36,7 +35,7 @@ describe('recharge record', () => {
   })
 
   it('lists the recharges in server order with the time at the left and "充值" and the amount at the right', async () => {
-    vi.mocked(getRechargeRecord).mockResolvedValue([record({ createTime: '2026-05-20 10:00:00', rechargeMoney: '800.00' }), record({ createTime: '2026-01-03 09:00:00', rechargeMoney: 12.5 })])
+    vi.mocked(getRechargeRecord).mockResolvedValue([record({ createTime: '2026-05-20 10:00:00', rechargeMoney: '800.00' }), record({ createTime: '2026-01-03 09:00:00', rechargeMoney: '12.5' })])
     const { wrapper } = await mountRecord()
     expect(lines(wrapper)).toEqual([
       ['2026-05-20 10:00:00', '充值￥800.00'],
@@ -46,23 +45,19 @@ describe('recharge record', () => {
     expect(empty(wrapper).exists()).toBe(false)
   })
 
-  it.each([
-    ['an empty list', []],
-    ['no list', { list: [] }],
-    ['null', null],
+  it.each<[string, () => Promise<RechargeRecordItem[]>]>([
+    ['an empty list', () => Promise.resolve([])],
+    ['a failed load', () => Promise.reject(new Error('request:fail'))],
   ])('keeps "暂无充值记录" on %s', async (_label, answer) => {
-    vi.mocked(getRechargeRecord).mockResolvedValue(answer as RechargeRecordItem[])
+    vi.mocked(getRechargeRecord).mockImplementation(answer)
     const { wrapper } = await mountRecord()
     expect(empty(wrapper).text()).toBe('暂无充值记录')
   })
 
-  it('shows nothing for missing fields', async () => {
-    vi.mocked(getRechargeRecord).mockResolvedValue([{} as RechargeRecordItem, null as unknown as RechargeRecordItem])
+  it('shows only "充值" for a record of blank fields, with no currency sign', async () => {
+    vi.mocked(getRechargeRecord).mockResolvedValue([record({ createTime: '', rechargeMoney: '' })])
     const { wrapper } = await mountRecord()
-    expect(lines(wrapper)).toEqual([
-      ['', '充值'],
-      ['', '充值'],
-    ])
+    expect(lines(wrapper)).toEqual([['', '充值']])
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 

@@ -9,6 +9,7 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 import { getWithdrawalLog, type WithdrawalGroup } from '@/api/recharge'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { withdrawalGroup as group, withdrawalItem as item } from '@/test/recharge-records'
 import WithdrawalHistory from './withdrawal-history.vue'
 
 
@@ -39,8 +40,8 @@ describe('withdrawal history', () => {
 
   it('lists each group under its heading with "<time> 提现" and the half-width "¥ " before the amount', async () => {
     vi.mocked(getWithdrawalLog).mockResolvedValue([
-      { applyTime: '2026年05月', list: [{ id: 1, applyTime: '2026-05-20 17:33:17', money: '800.00' }, { id: 2, applyTime: '2026-05-02 09:00:00', money: 12 }] },
-      { applyTime: '2026年01月', list: [{ id: 3, applyTime: '2026-01-06 15:08:59', money: '1000.00' }] },
+      group('2026年05月', [item({ id: 1, applyTime: '2026-05-20 17:33:17', money: '800.00' }), item({ id: 2, applyTime: '2026-05-02 09:00:00', money: '12' })]),
+      group('2026年01月', [item({ id: 3, applyTime: '2026-01-06 15:08:59', money: '1000.00' })]),
     ])
     const { wrapper } = await mountHistory()
     expect(shownGroups(wrapper)).toEqual([
@@ -58,8 +59,8 @@ describe('withdrawal history', () => {
     expect(empty((await mountHistory()).wrapper).text()).toBe('暂无提现记录')
   })
 
-  it('shows nothing for missing fields and a heading for a group without a list', async () => {
-    vi.mocked(getWithdrawalLog).mockResolvedValue([{ applyTime: '2026年04月' } as WithdrawalGroup, { list: [{ id: 5 }] } as unknown as WithdrawalGroup])
+  it('shows blank texts for blank fields and a heading for a group without items', async () => {
+    vi.mocked(getWithdrawalLog).mockResolvedValue([group('2026年04月', []), group('', [item({ id: 5, applyTime: '', money: '' })])] satisfies WithdrawalGroup[])
     const { wrapper } = await mountHistory()
     expect(shownGroups(wrapper)).toEqual([
       { heading: '2026年04月', items: [] },

@@ -10,21 +10,10 @@ import { getWithdrawDetails, type WithdrawDetail } from '@/api/recharge'
 import { billHead, billRows } from '@/test/bill'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { withdrawDetail as withdrawal } from '@/test/recharge-records'
 import WithdrawalInfo from './withdrawal-info.vue'
 
 const PAGE = 'pages/account/withdrawal-info'
-
-const withdrawal = (fields: Partial<Record<keyof WithdrawDetail, unknown>> = {}): WithdrawDetail =>
-  ({
-    description: '提现',
-    money: '600.00',
-    accountingDate: '2026-04-30 10:00:00',
-    bankName: '中国农业银行',
-    bankCard: '6228 **** **** 1234',
-    applyTime: '2026-04-28 15:02:11',
-    isSucceed: 2,
-    ...fields,
-  }) as WithdrawDetail
 
 async function mountWith(answer: Promise<WithdrawDetail>, query: Record<string, string> = { id: '61' }) {
   vi.mocked(getWithdrawDetails).mockReturnValue(answer)
@@ -55,7 +44,7 @@ describe('withdrawal bill', () => {
   it('shows the withdrawal as money out with its rows in order', async () => {
     const wrapper = await mountWith(Promise.resolve(withdrawal()))
     expect(billHead(wrapper)).toEqual({ headline: '提现 ---支出', amount: '--600.00' })
-    expect(wrapper.find('.bill__picture').attributes('src')).toBe('static/account/capital.png')
+    expect(wrapper.find('.bill__picture').attributes('src')).toBe('/static/account/capital.png')
     expect(billRows(wrapper)).toEqual([
       ['账单分类', '提现'],
       ['到账时间', '2026-04-30 10:00:00'],
@@ -66,12 +55,12 @@ describe('withdrawal bill', () => {
     ])
   })
 
-  it.each<[unknown, string]>([
+  it.each<[number, string]>([
     [1, '待审核'],
     [2, '审核通过'],
     [3, '驳回'],
     [4, ''],
-    [undefined, ''],
+    [0, ''],
   ])('isSucceed %j shows the review state %j', async (isSucceed, state) => {
     const wrapper = await mountWith(Promise.resolve(withdrawal({ isSucceed })))
     expect(billRows(wrapper).at(-1)).toEqual(['审核状态', state])
@@ -80,21 +69,14 @@ describe('withdrawal bill', () => {
   it.each([
     ['before the answer', () => never<WithdrawDetail>()],
     ['after a failed request', () => Promise.reject(new Error('request:fail'))],
-    ['after an answer that is no record', () => Promise.resolve(null as unknown as WithdrawDetail)],
   ])('shows blank values and only the direction and sign %s', async (_case, answer) => {
     const wrapper = await mountWith(answer())
     expect(billHead(wrapper)).toEqual({ headline: '---支出', amount: '--' })
     expect(billRows(wrapper)).toEqual(blankRows)
   })
 
-  it('shows nothing for missing or null fields', async () => {
-    const wrapper = await mountWith(Promise.resolve({ money: null } as unknown as WithdrawDetail))
-    expect(billRows(wrapper)).toEqual(blankRows)
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
-  })
-
-  it('asks for nothing without an id', async () => {
-    await mountWith(never(), {})
+  it.each<Record<string, string>>([{}, { id: '' }])('asks for nothing with the query %j', async (query) => {
+    await mountWith(never(), query)
     expect(getWithdrawDetails).not.toHaveBeenCalled()
   })
 })

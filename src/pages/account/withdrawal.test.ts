@@ -17,8 +17,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
   confirmDialog: vi.fn(),
 }))
 
-import { getBankCard, getInfo, type BankCard, type UserInfo } from '@/api/account'
-import type { Money } from '@/api/common'
+import { getBankCard, getInfo, type BankCard } from '@/api/account'
 import { withdrawal } from '@/api/recharge'
 import { useUserStore } from '@/store/user'
 import { confirmDialog, successToast, toast } from '@/platform/feedback'
@@ -33,17 +32,16 @@ const NO_CARD = { message: '暂无银行卡,请添加!', closeOnClickOverlay: tr
 
 const card = (fields: Partial<BankCard> = {}): BankCard => ({ bankId: 7, bankName: '中国农业银行', bankCard: '6228 **** **** 8901', ...fields })
 const CARDS = [card(), card({ bankId: 9, bankName: '中国工商银行', bankCard: '6222 **** **** 0126' })]
-const head = (balance: Money | null): UserInfo => userInfo({ balance: balance ?? undefined })
 
 interface Mounted {
   wrapper: VueWrapper
   show: () => Promise<void>
 }
 
-/** `null`: the store's record has no balance. */
-async function mountWithdrawal(balance: Money | null = '100.50'): Promise<Mounted> {
+/** `null`: the store holds no user info yet, so no balance. */
+async function mountWithdrawal(balance: string | null = '100.50'): Promise<Mounted> {
   const mounted = await mountPage(Withdrawal, { path: WITHDRAWAL, below: BELOW })
-  useUserStore().SET_USER_INFO(head(balance))
+  useUserStore().SET_USER_INFO(balance === null ? null : userInfo({ balance }))
   await flushPromises()
   return mounted
 }
@@ -150,8 +148,8 @@ describe('withdrawal form: title bar and cards', () => {
     expect(confirmDialog).not.toHaveBeenCalled()
   })
 
-  it('shows nothing of a card with missing fields', async () => {
-    vi.mocked(getBankCard).mockResolvedValue([{ bankId: 3 } as BankCard])
+  it('shows only the brackets of a card with blank names, and the balance 0 without user info', async () => {
+    vi.mocked(getBankCard).mockResolvedValue([card({ bankName: '', bankCard: '' })])
     const { wrapper } = await mountWithdrawal(null)
     expect(chosenCard(wrapper)).toBe('()')
     expect(wrapper.find('[data-test="balance"]').text()).toBe('当前账户余额 0 元')
@@ -172,7 +170,7 @@ describe('withdrawal form: the amount', () => {
     ['1', '', ''],
     ['100.50', '100.50', '100.50'],
     ['100.5', '100.50', '100.5'],
-    ['99.99', 100, '99.99'],
+    ['99.99', '100', '99.99'],
     ['0', '100.50', '0'],
   ])('typing %s with the balance %j leaves "%s"', async (typed, balance, left) => {
     const { wrapper } = await mountWithdrawal(balance)
@@ -212,7 +210,7 @@ describe('withdrawal form: "提现"', () => {
     { name: 'a balance of 0 before anything else', balance: '0', cards: [], amount: '', message: '暂无可提现金额' },
     { name: 'no balance', balance: null, cards: CARDS, amount: '', message: '暂无可提现金额' },
     { name: 'no card', balance: '50', cards: [], amount: '10', message: '请选择银行卡' },
-    { name: 'a card without bankId', balance: '50', cards: [{ bankName: '中国银行' } as BankCard], amount: '10', message: '请选择银行卡' },
+    { name: 'a card without bankId', balance: '50', cards: [card({ bankId: '', bankName: '中国银行' })], amount: '10', message: '请选择银行卡' },
     { name: 'no amount', balance: '50', cards: CARDS, amount: '', message: '请输入提现金额' },
     { name: 'an amount of 0', balance: '50', cards: CARDS, amount: '0.00', message: '请输入提现金额' },
     { name: 'a negative amount', balance: '50', cards: CARDS, amount: '-3', message: '请输入提现金额' },

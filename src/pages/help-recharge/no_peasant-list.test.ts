@@ -12,15 +12,13 @@ import { dial } from '@/platform/dialer'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { nonMemberFarmer as farmer } from '@/test/recharge-records'
 import FarmerList from './no_peasant-list.vue'
 
 const DEPOSIT = 'pages/help-recharge/pay-deposit'
 const LIST = 'pages/help-recharge/no_peasant-list'
 const MINE = 'pages/my/index'
 
-const farmer = (fields: Partial<NonMemberFarmer> = {}): NonMemberFarmer => ({
-  index: 1, userId: 41, userName: '赵农户', phone: '13910000020', addressName: '青山村1组', ...fields,
-})
 const farmers = [farmer(), farmer({ index: 2, userId: 42, userName: '钱&农?户', phone: '13910000021', addressName: '青山村4组' })]
 
 async function mountList(): Promise<VueWrapper> {

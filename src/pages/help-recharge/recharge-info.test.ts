@@ -10,12 +10,10 @@ import { getRechargeInfo, type RechargeInfo } from '@/api/recharge'
 import { billHead, billRows } from '@/test/bill'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { rechargeInfo as recharge } from '@/test/recharge-records'
 import RechargeInfoPage from './recharge-info.vue'
 
 const PAGE = 'pages/help-recharge/recharge-info'
-
-const recharge = (fields: Partial<Record<keyof RechargeInfo, unknown>> = {}): RechargeInfo =>
-  ({ description: '账户充值', balanceMoney: '800.00', payType: 'wxpay', createTime: '2026-05-15 09:47:24', ...fields }) as RechargeInfo
 
 async function mountWith(answer: Promise<RechargeInfo>, query: Record<string, string> = { id: '60' }) {
   vi.mocked(getRechargeInfo).mockReturnValue(answer)
@@ -33,7 +31,7 @@ describe('own recharge bill', () => {
     const wrapper = await mountWith(Promise.resolve(recharge()))
     expect(getRechargeInfo).toHaveBeenCalledExactlyOnceWith('60')
     expect(billHead(wrapper)).toEqual({ headline: '账户充值 ---收入', amount: '+800.00' })
-    expect(wrapper.find('.bill__picture').attributes('src')).toBe('static/account/income.png')
+    expect(wrapper.find('.bill__picture').attributes('src')).toBe('/static/account/income.png')
     expect(billRows(wrapper)).toEqual([
       ['账单分类', '账户充值'],
       ['充值方式', '微信'],
@@ -41,11 +39,11 @@ describe('own recharge bill', () => {
     ])
   })
 
-  it.each<[unknown, string]>([
+  it.each<[string, string]>([
     ['alipay', '支付宝'],
     ['wxpay', '微信'],
     ['selfpay', '微信'],
-    [null, '微信'],
+    ['', '微信'],
   ])('payType %j shows the method %s', async (payType, method) => {
     const wrapper = await mountWith(Promise.resolve(recharge({ payType })))
     expect(billRows(wrapper)[1]).toEqual(['充值方式', method])
@@ -64,8 +62,8 @@ describe('own recharge bill', () => {
     ])
   })
 
-  it('shows nothing for missing fields of an answered record', async () => {
-    const wrapper = await mountWith(Promise.resolve({} as RechargeInfo))
+  it('shows the method "微信" once a record of blank fields has arrived', async () => {
+    const wrapper = await mountWith(Promise.resolve(recharge({ description: '', payType: '', createTime: '' })))
     expect(billRows(wrapper)).toEqual([
       ['账单分类', ''],
       ['充值方式', '微信'],

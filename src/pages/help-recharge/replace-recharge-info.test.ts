@@ -10,20 +10,10 @@ import { getReplaceRechargeInfo, type ReplaceRechargeInfo } from '@/api/recharge
 import { billHead, billRows } from '@/test/bill'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { replaceRechargeInfo as payment } from '@/test/recharge-records'
 import ReplaceRechargeInfoPage from './replace-recharge-info.vue'
 
 const PAGE = 'pages/help-recharge/replace-recharge-info'
-
-const payment = (fields: Partial<Record<keyof ReplaceRechargeInfo, unknown>> = {}): ReplaceRechargeInfo =>
-  ({
-    description: '社员充值',
-    balanceMoney: '180.00',
-    userName: '张长林',
-    phone: '13910000009',
-    payType: 'selfpay',
-    createTime: '2026-05-20 14:10:01',
-    ...fields,
-  }) as ReplaceRechargeInfo
 
 async function mountWith(answer: Promise<ReplaceRechargeInfo>) {
   vi.mocked(getReplaceRechargeInfo).mockReturnValue(answer)
@@ -41,7 +31,7 @@ describe('member payment bill', () => {
     const wrapper = await mountWith(Promise.resolve(payment()))
     expect(getReplaceRechargeInfo).toHaveBeenCalledExactlyOnceWith('52')
     expect(billHead(wrapper)).toEqual({ headline: '社员充值 ---支出', amount: '--180.00' })
-    expect(wrapper.find('.bill__picture').attributes('src')).toBe('static/account/capital.png')
+    expect(wrapper.find('.bill__picture').attributes('src')).toBe('/static/account/capital.png')
     expect(billRows(wrapper)).toEqual([
       ['账单分类', '社员充值'],
       ['社员姓名', '张长林'],
@@ -51,12 +41,12 @@ describe('member payment bill', () => {
     ])
   })
 
-  it.each<[unknown, string]>([
+  it.each<[string, string]>([
     ['selfpay', '账户余额支付'],
     ['wxpay', '微信支付'],
     ['alipay', '支付宝支付'],
     ['cash', ''],
-    [undefined, ''],
+    ['', ''],
   ])('payType %j shows the method %j', async (payType, label) => {
     const wrapper = await mountWith(Promise.resolve(payment({ payType })))
     expect(billRows(wrapper)[3]).toEqual(['支付方式', label])
@@ -65,7 +55,7 @@ describe('member payment bill', () => {
   it.each([
     ['before the answer', () => never<ReplaceRechargeInfo>()],
     ['after a failed request', () => Promise.reject(new Error('request:fail'))],
-    ['after an answer of empty fields', () => Promise.resolve({ userName: null, phone: null } as unknown as ReplaceRechargeInfo)],
+    ['after an answer of blank fields', () => Promise.resolve(payment({ description: '', balanceMoney: '', userName: '', phone: '', payType: '', createTime: '' }))],
   ])('shows blank values %s', async (_case, answer) => {
     const wrapper = await mountWith(answer())
     expect(billHead(wrapper)).toEqual({ headline: '---支出', amount: '--' })

@@ -11,23 +11,11 @@ import { currentPage, stackPaths } from '@/platform/navigation'
 import { billHead, billRows } from '@/test/bill'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { accountInfo as income } from '@/test/recharge-records'
 import AccountInfoPage from './account-info.vue'
 
 const PAGE = 'pages/orderInfo/account-info'
 const ACCOUNT = 'pages/account/index'
-
-const income = (fields: Partial<Record<keyof AccountInfo, unknown>> = {}): AccountInfo =>
-  ({
-    description: '运粮收入',
-    balanceMoney: '57.00',
-    serviceName: '玉米',
-    orderMoney: '1900.00',
-    userName: '李玉梅',
-    phone: '13910000020',
-    finishTime: '2026-05-07 14:16:00',
-    orderId: 'G12',
-    ...fields,
-  }) as AccountInfo
 
 async function mountWith(answer: Promise<AccountInfo>, query: Record<string, string>) {
   vi.mocked(getAccountInfo).mockReturnValue(answer)
@@ -47,7 +35,7 @@ describe('income bill', () => {
     const wrapper = await mountWith(Promise.resolve(income()), { id: '119', paymentType: '3' })
     expect(getAccountInfo).toHaveBeenCalledExactlyOnceWith('119')
     expect(billHead(wrapper)).toEqual({ headline: '运粮收入 ---收入', amount: '+57.00' })
-    expect(wrapper.find('.bill__picture').attributes('src')).toBe('static/account/income.png')
+    expect(wrapper.find('.bill__picture').attributes('src')).toBe('/static/account/income.png')
     expect(billRows(wrapper)).toEqual([
       ['账单分类', '运粮收入'],
       ['运粮作物', '玉米'],
@@ -92,7 +80,7 @@ describe('income bill', () => {
   it.each([
     ['before the answer', () => never<AccountInfo>()],
     ['after a failed request', () => Promise.reject(new Error('request:fail'))],
-    ['when the record names no order', () => Promise.resolve(income({ orderId: null }))],
+    ['when the record names no order', () => Promise.resolve(income({ orderId: '' }))],
   ])('"点击查看详情" opens nothing %s', async (_case, answer) => {
     const wrapper = await mountWith(answer(), { id: '1', paymentType: '3' })
     await wrapper.find('[data-test="open-order"]').trigger('click')
@@ -105,9 +93,8 @@ describe('income bill', () => {
     expect(billRows(wrapper).map(([, value]) => value)).toEqual(['', '', '', '', '', ''])
   })
 
-  it('shows nothing for missing fields', async () => {
-    const wrapper = await mountWith(Promise.resolve({ balanceMoney: null } as unknown as AccountInfo), { id: '1', paymentType: '3' })
-    expect(billRows(wrapper).map(([, value]) => value)).toEqual(['', '', '', '', '', ''])
-    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
+  it('asks for nothing without an id', async () => {
+    await mountWith(never(), { paymentType: '3' })
+    expect(getAccountInfo).not.toHaveBeenCalled()
   })
 })

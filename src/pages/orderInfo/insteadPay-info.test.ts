@@ -10,21 +10,10 @@ import { getInsteadPayingInfo, type InsteadPayingInfo } from '@/api/recharge'
 import { billHead, billRows } from '@/test/bill'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { insteadPayingInfo as paid } from '@/test/recharge-records'
 import InsteadPayInfo from './insteadPay-info.vue'
 
 const PAGE = 'pages/orderInfo/insteadPay-info'
-
-const paid = (fields: Partial<Record<keyof InsteadPayingInfo, unknown>> = {}): InsteadPayingInfo =>
-  ({
-    description: '代付服务费',
-    balanceMoney: '60.00',
-    payType: 'wxpay',
-    userName: '刘志明',
-    phone: '13910000004',
-    serviceName: '机械耕地',
-    createTime: '2026-05-19 16:20:00',
-    ...fields,
-  }) as InsteadPayingInfo
 
 async function mountWith(answer: Promise<InsteadPayingInfo>, query: Record<string, string>) {
   vi.mocked(getInsteadPayingInfo).mockReturnValue(answer)
@@ -42,7 +31,7 @@ describe('paid-for-member bill', () => {
     const wrapper = await mountWith(Promise.resolve(paid()), { id: '149', paymentType: '2' })
     expect(getInsteadPayingInfo).toHaveBeenCalledExactlyOnceWith('149')
     expect(billHead(wrapper)).toEqual({ headline: '代付服务费 ---支出', amount: '--60.00' })
-    expect(wrapper.find('.bill__picture').attributes('src')).toBe('static/account/capital.png')
+    expect(wrapper.find('.bill__picture').attributes('src')).toBe('/static/account/capital.png')
     expect(billRows(wrapper)).toEqual([
       ['账单分类', '代付服务费'],
       ['支付方式', '微信支付'],
@@ -64,12 +53,12 @@ describe('paid-for-member bill', () => {
     expect(billRows(wrapper).at(-1)?.[0]).toBe('支付时间')
   })
 
-  it.each<[unknown, string]>([
+  it.each<[string, string]>([
     ['selfpay', '账户余额支付'],
     ['wxpay', '微信支付'],
     ['alipay', '支付宝支付'],
     ['card', ''],
-    [null, ''],
+    ['', ''],
   ])('payType %j shows the method %j', async (payType, label) => {
     const wrapper = await mountWith(Promise.resolve(paid({ payType })), { id: '1', paymentType: '1' })
     expect(billRows(wrapper)[1]).toEqual(['支付方式', label])

@@ -7,43 +7,16 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
-import { getAccountDetails, type AccountDetails, type OrderDetailLine } from '@/api/recharge'
+import { getAccountDetails, type AccountDetails } from '@/api/recharge'
 import { dial } from '@/platform/dialer'
 import { stackPaths, type PageUrl } from '@/platform/navigation'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { accountDetails as order, orderDetailLine as line } from '@/test/recharge-records'
 import OrderInfo from './order-info.vue'
 
 const PAGE = 'pages/orderInfo/order-info'
 const BELOW: PageUrl[] = ['pages/account/index', 'pages/orderInfo/account-info']
-
-const line = (fields: Partial<Record<keyof OrderDetailLine, unknown>> = {}): OrderDetailLine =>
-  ({
-    index: 1,
-    commodityPhoto: '/static/commodity/urea.png',
-    commodityName: '尿素',
-    commodityNum: 2,
-    dosage: '50kg/袋',
-    unitPrice: '125.00',
-    commodityMoney: '250.00',
-    ...fields,
-  }) as OrderDetailLine
-
-const order = (fields: Partial<Record<keyof AccountDetails, unknown>> = {}): AccountDetails =>
-  ({
-    peasantUserName: '张海涛',
-    peasantPhone: '13910000005',
-    addressName: '青山村5组',
-    userName: '陈师傅',
-    phone: '13700000001',
-    serviceName: '机械耕地',
-    orderMoney: '90.00',
-    balanceMoney: '9.00',
-    orderNumber: 'F20260501000012',
-    finishTime: '2026-05-02 16:20:00',
-    commodityList: [],
-    ...fields,
-  }) as AccountDetails
 
 async function mountWith(answer: Promise<AccountDetails>, query: Record<string, string>) {
   vi.mocked(getAccountDetails).mockReturnValue(answer)
@@ -112,7 +85,7 @@ describe('order detail', () => {
           commodityList: [
             line(),
             line({ index: 2, commodityPhoto: '', commodityName: '杀菌剂', commodityNum: 1, dosage: '200g/袋', unitPrice: '16.80', commodityMoney: '16.80' }),
-            line({ index: 3, commodityPhoto: null, commodityName: '叶面肥', commodityNum: 3 }),
+            line({ index: 3, commodityPhoto: ' ', commodityName: '叶面肥', commodityNum: 3 }),
           ],
           balanceMoney: '13.34',
         }),
@@ -121,8 +94,8 @@ describe('order detail', () => {
     )
     expect(goods(wrapper)).toEqual([
       { photo: '/static/commodity/urea.png', alt: '尿素', name: '尿素', count: '共2件', dosage: '规格：50kg/袋', price: '￥125.00/袋', money: '共:￥250.00' },
-      { photo: 'static/common/empty.png', alt: '杀菌剂', name: '杀菌剂', count: '共1件', dosage: '规格：200g/袋', price: '￥16.80/袋', money: '共:￥16.80' },
-      { photo: 'static/common/empty.png', alt: '叶面肥', name: '叶面肥', count: '共3件', dosage: '规格：50kg/袋', price: '￥125.00/袋', money: '共:￥250.00' },
+      { photo: '/static/common/empty.png', alt: '杀菌剂', name: '杀菌剂', count: '共1件', dosage: '规格：200g/袋', price: '￥16.80/袋', money: '共:￥16.80' },
+      { photo: '/static/common/empty.png', alt: '叶面肥', name: '叶面肥', count: '共3件', dosage: '规格：50kg/袋', price: '￥125.00/袋', money: '共:￥250.00' },
     ])
     expect(row(wrapper, '服务类型')).toBeUndefined()
     expect(row(wrapper, '服务费用')).toBeUndefined()
@@ -135,8 +108,8 @@ describe('order detail', () => {
     expect(row(wrapper, '服务类型')).toEqual(['服务类型', '机械耕地'])
   })
 
-  it.each([undefined, null, 'x', [null, 4]])('a goods list of %j shows no goods and does not break the page', async (commodityList) => {
-    const wrapper = await mountWith(Promise.resolve(order({ commodityList })), { orderId: 'C5', paymentType: '9' })
+  it('an empty goods list shows no goods and keeps the income row', async () => {
+    const wrapper = await mountWith(Promise.resolve(order({ commodityList: [] })), { orderId: 'C5', paymentType: '9' })
     expect(goods(wrapper)).toEqual([])
     expect(row(wrapper, '服务收入')).toEqual(['服务收入', '￥9.00'])
   })
@@ -148,8 +121,8 @@ describe('order detail', () => {
     expect(vi.mocked(dial).mock.calls).toEqual([['13910000005'], ['13700000001']])
   })
 
-  it('dials nothing for a phone that is no number or text', async () => {
-    const wrapper = await mountWith(Promise.resolve(order({ peasantPhone: { number: 1 }, phone: null })), { orderId: 'F12', paymentType: '4' })
+  it('dials nothing for a blank phone', async () => {
+    const wrapper = await mountWith(Promise.resolve(order({ peasantPhone: '', phone: '' })), { orderId: 'F12', paymentType: '4' })
     await wrapper.find('[data-test="dial-member"]').trigger('click')
     await wrapper.find('[data-test="dial-operator"]').trigger('click')
     expect(dial).not.toHaveBeenCalled()
@@ -164,7 +137,6 @@ describe('order detail', () => {
   it.each([
     ['before the answer', () => never<AccountDetails>()],
     ['after a failed request', () => Promise.reject(new Error('request:fail'))],
-    ['for a record of empty fields', () => Promise.resolve({ peasantUserName: null, orderMoney: null } as unknown as AccountDetails)],
   ])('shows the fixed banner and blank values %s', async (_case, answer) => {
     const wrapper = await mountWith(answer(), { orderId: 'F12', paymentType: '4' })
     expect(wrapper.text()).toContain('订单已完成')
@@ -177,8 +149,8 @@ describe('order detail', () => {
     expect(dial).not.toHaveBeenCalled()
   })
 
-  it('asks for nothing without an orderId', async () => {
-    await mountWith(never(), { paymentType: '4' })
+  it.each<Record<string, string>>([{ paymentType: '4' }, { orderId: '', paymentType: '4' }])('asks for nothing with the query %j', async (query) => {
+    await mountWith(never(), query)
     expect(getAccountDetails).not.toHaveBeenCalled()
   })
 })
