@@ -1,5 +1,6 @@
 import { apiRequest } from '@/gateway/request'
-import type { Money, ServerId } from './common'
+import { count, decoded, flag, id, list, money, moneyOr, nothing, record, text, type Decoder } from '@/gateway/decode'
+import type { ServerId } from './common'
 
 /** "1": with password; "2": with a verification code. */
 export type LoginType = '1' | '2'
@@ -17,10 +18,9 @@ export interface LoginCredentials {
 }
 
 export interface LoginResult {
-  /** Sent back unchanged as the Authorization header. */
+  /** Sent back unchanged as the Authorization header; '' when the answer carried none (no sign-in). */
   token: string
   phone: string
-  [field: string]: unknown
 }
 
 /** The signed-in head. */
@@ -29,14 +29,14 @@ export interface UserInfo {
   phone: string
   addressName: string
   areaId: ServerId
-  /** Absent counts as 0. */
-  balance?: Money
+  /** "0" when absent. */
+  balance: string
   /** 1: the head's qualification deposit is paid; 2: not paid. */
   memberType: number
   /** Join requests waiting for the head's answer. */
-  badgeCount?: number
-  /** The qualification deposit paid. */
-  earnestMoney?: Money
+  badgeCount: number
+  /** The qualification deposit paid; '' when absent. */
+  earnestMoney: string
 }
 
 /** Code types the server knows for verification codes. */
@@ -54,7 +54,7 @@ export interface Registration {
 }
 
 export interface BankCard {
-  /** Sent as `bankId` with a withdrawal. */
+  /** Sent as `bankId` with a withdrawal; '' when the record names none. */
   bankId: ServerId
   bankName: string
   bankCard: string
@@ -78,49 +78,69 @@ export interface PasswordChange {
 export interface AreaItem {
   areaId: ServerId
   name: string
-  leaf: boolean | number
+  leaf: boolean
 }
 
+const loginResult: Decoder<LoginResult> = record({ token: text, phone: text })
+
+const userInfo: Decoder<UserInfo> = record({
+  userName: text,
+  phone: text,
+  addressName: text,
+  areaId: id,
+  balance: moneyOr('0'),
+  memberType: count,
+  badgeCount: count,
+  earnestMoney: money,
+})
+
+/** The head while no user info has arrived: every field empty. */
+export const NO_USER_INFO: UserInfo = userInfo({})
+
+const bankCard: Decoder<BankCard> = record({ bankId: id, bankName: text, bankCard: text })
+
+const areaItem: Decoder<AreaItem> = record({ areaId: id, name: text, leaf: flag })
+
 export function login(credentials: LoginCredentials): Promise<LoginResult> {
-  return apiRequest<LoginResult>({ url: '/proprieter/auth/login', method: 'POST', data: credentials })
+  return apiRequest<unknown>({ url: '/proprieter/auth/login', method: 'POST', data: credentials }).then(decoded(loginResult))
 }
 
 export function getInfo(): Promise<UserInfo> {
-  return apiRequest<UserInfo>({ url: '/proprieter/auth/userInfo', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/auth/userInfo', method: 'GET' }).then(decoded(userInfo))
 }
 
 /** A GET, though it ends the session on the server. */
 export function logout(): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/auth/logout', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/auth/logout', method: 'GET' }).then(decoded(nothing))
 }
 
 /** Answers with a text to show the user as it is. */
 export function getVerifyCode(phone: string, codeType: number): Promise<string> {
-  return apiRequest<string>({ url: '/proprieter/auth/getAuthCode', method: 'GET', data: { phone, codeType } })
+  return apiRequest<unknown>({ url: '/proprieter/auth/getAuthCode', method: 'GET', data: { phone, codeType } }).then(decoded(text))
 }
 
 /** The children of `areaId`; without it, the first level. */
 export function getAreaByCode(areaId?: ServerId): Promise<AreaItem[]> {
-  return apiRequest<AreaItem[]>({ url: '/proprieter/auth/getAreaList', method: 'GET', data: { areaId } })
+  return apiRequest<unknown>({ url: '/proprieter/auth/getAreaList', method: 'GET', data: { areaId } }).then(decoded(list(areaItem)))
 }
 
 export function register(registration: Registration): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/auth/register', method: 'POST', data: registration })
+  return apiRequest<unknown>({ url: '/proprieter/auth/register', method: 'POST', data: registration }).then(decoded(nothing))
 }
 
 /** An empty list: the head has no card. */
 export function getBankCard(): Promise<BankCard[]> {
-  return apiRequest<BankCard[]>({ url: '/proprieter/userAccount/bankCard', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/bankCard', method: 'GET' }).then(decoded(list(bankCard)))
 }
 
 export function addBankCard(card: NewBankCard): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/userAccount/createBankCard', method: 'POST', data: card })
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/createBankCard', method: 'POST', data: card }).then(decoded(nothing))
 }
 
 export function updatePassword(change: PasswordChange): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/auth/updatePassword', method: 'PUT', data: change })
+  return apiRequest<unknown>({ url: '/proprieter/auth/updatePassword', method: 'PUT', data: change }).then(decoded(nothing))
 }
 
 export function unsubscribe(): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/auth/unsubscribe', method: 'POST' })
+  return apiRequest<unknown>({ url: '/proprieter/auth/unsubscribe', method: 'POST' }).then(decoded(nothing))
 }

@@ -1,11 +1,12 @@
 import { apiRequest } from '@/gateway/request'
+import { count, decoded, id, list, nothing, record, text, type Decoder } from '@/gateway/decode'
 import type { IdBody, ServerId } from './common'
 
 /** 2: waiting for the head's answer; 3: refused; anything else: agreed. */
 export type JoinStatus = number
 
 export interface JoinRequest {
-  /** Sent back with the answer. */
+  /** Sent back with the answer; '' when the record names none. */
   id: ServerId
   userName: string
   phone: string
@@ -21,8 +22,8 @@ export interface OperatorJoinRequest extends JoinRequest {
 
 export interface JoinedService {
   serviceId: ServerId
-  /** Empty or missing when the service has no picture. */
-  servicePhoto?: string | null
+  /** Empty when the service has no picture. */
+  servicePhoto: string
   serviceName: string
   /** 0 when none. */
   providerCount: number
@@ -34,7 +35,8 @@ export interface Partner {
 }
 
 export interface JoinedOperators {
-  servicePhoto?: string | null
+  /** Empty when the service has no picture. */
+  servicePhoto: string
   serviceName: string
   providerCount: number
   providerList: Partner[]
@@ -51,38 +53,62 @@ export interface JoinedBuyers {
   buyerList: JoinedBuyer[]
 }
 
+const requestFields = { id, userName: text, phone: text, addressName: text, createTime: text, status: count } as const
+
+const joinRequest: Decoder<JoinRequest> = record(requestFields)
+
+const operatorJoinRequest: Decoder<OperatorJoinRequest> = record({ ...requestFields, serviceName: text })
+
+const joinedService: Decoder<JoinedService> = record({ serviceId: id, servicePhoto: text, serviceName: text, providerCount: count })
+
+const partnerFields = { userName: text, phone: text } as const
+
+const partner: Decoder<Partner> = record(partnerFields)
+
+const joinedOperators: Decoder<JoinedOperators> = record({ servicePhoto: text, serviceName: text, providerCount: count, providerList: list(partner) })
+
+export const NO_JOINED_OPERATORS: JoinedOperators = joinedOperators({})
+
+const joinedBuyer: Decoder<JoinedBuyer> = record({ ...partnerFields, addressName: text, status: count })
+
+const joinedBuyers: Decoder<JoinedBuyers> = record({ buyerCount: count, buyerList: list(joinedBuyer) })
+
+export const NO_JOINED_BUYERS: JoinedBuyers = joinedBuyers({})
+
 export function getProviderJoinInList(): Promise<OperatorJoinRequest[]> {
-  return apiRequest<OperatorJoinRequest[]>({ url: '/proprieter/joinIn/getProviderJoinInList', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/getProviderJoinInList', method: 'GET' }).then(decoded(list(operatorJoinRequest)))
 }
 
 export function getBuyerJoinInList(): Promise<JoinRequest[]> {
-  return apiRequest<JoinRequest[]>({ url: '/proprieter/joinIn/getBuyerJoinInList', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/getBuyerJoinInList', method: 'GET' }).then(decoded(list(joinRequest)))
 }
 
 export function agreeProviderJoin(body: IdBody): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/joinIn/agreeProviderJoin', method: 'PUT', data: body })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/agreeProviderJoin', method: 'PUT', data: body }).then(decoded(nothing))
 }
 
 export function refuseProviderJoin(body: IdBody): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/joinIn/refuseProviderJoin', method: 'PUT', data: body })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/refuseProviderJoin', method: 'PUT', data: body }).then(decoded(nothing))
 }
 
 export function agreeBuyerJoin(body: IdBody): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/joinIn/agreeBuyerJoin', method: 'PUT', data: body })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/agreeBuyerJoin', method: 'PUT', data: body }).then(decoded(nothing))
 }
 
 export function refuseBuyerJoin(body: IdBody): Promise<void> {
-  return apiRequest<void>({ url: '/proprieter/joinIn/refuseBuyerJoin', method: 'PUT', data: body })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/refuseBuyerJoin', method: 'PUT', data: body }).then(decoded(nothing))
 }
 
 export function getJoinServiceList(): Promise<JoinedService[]> {
-  return apiRequest<JoinedService[]>({ url: '/proprieter/joinIn/getJoinServiceList', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/getJoinServiceList', method: 'GET' }).then(decoded(list(joinedService)))
 }
 
 export function getJoinProviderList(serviceId: ServerId): Promise<JoinedOperators> {
-  return apiRequest<JoinedOperators>({ url: '/proprieter/joinIn/getJoinProviderList', method: 'GET', data: { serviceId } })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/getJoinProviderList', method: 'GET', data: { serviceId } }).then(
+    decoded(joinedOperators),
+  )
 }
 
 export function getBuyerList(): Promise<JoinedBuyers> {
-  return apiRequest<JoinedBuyers>({ url: '/proprieter/joinIn/getBuyerList', method: 'GET' })
+  return apiRequest<unknown>({ url: '/proprieter/joinIn/getBuyerList', method: 'GET' }).then(decoded(joinedBuyers))
 }

@@ -81,6 +81,14 @@ describe('AreaSelection', () => {
     expect(getAreaByCode).toHaveBeenCalledTimes(2)
   })
 
+  it('draws its tabs and areas as buttons, which a keyboard reaches and works', async () => {
+    const { wrapper } = await mountPicker()
+    await choose(wrapper, '东省')
+    const controls = [...wrapper.findAll('[data-test="area-tab"]'), ...wrapper.findAll('[data-test="area-item"]')]
+    expect(controls.map((control) => [control.element.tagName, control.attributes('type')])).toEqual(Array(4).fill(['BUTTON', 'button']))
+    expect(wrapper.findAll('[data-test="area-tab"]').map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
+  })
+
   it('steps back to the first level and walks another way', async () => {
     const { wrapper, onChange } = await mountPicker()
     await choose(wrapper, '东省')
@@ -112,14 +120,14 @@ describe('AreaSelection', () => {
   })
 
   it('takes an area whose level below is empty as the final choice', async () => {
-    vi.mocked(getAreaByCode).mockImplementation((areaId) => Promise.resolve(areaId === '' ? [area(3, '北省', 0)] : []))
+    vi.mocked(getAreaByCode).mockImplementation((areaId) => Promise.resolve(areaId === '' ? [area(3, '北省')] : []))
     const { wrapper, onChange } = await mountPicker()
     await choose(wrapper, '北省')
     expect(onChange).toHaveBeenCalledExactlyOnceWith({ areaId: 3, label: [{ name: '北省' }] })
   })
 
-  it('reads a numeric leaf flag', async () => {
-    vi.mocked(getAreaByCode).mockImplementation(() => Promise.resolve([area('7', '南村', 1)]))
+  it('takes a last-level area at once, with its id in the type it came in', async () => {
+    vi.mocked(getAreaByCode).mockImplementation(() => Promise.resolve([area('7', '南村', true)]))
     const { wrapper, onChange } = await mountPicker()
     await choose(wrapper, '南村')
     expect(getAreaByCode).toHaveBeenCalledTimes(1)

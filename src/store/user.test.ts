@@ -189,12 +189,9 @@ describe('login', () => {
     expect(relaunch).not.toHaveBeenCalled()
   })
 
-  it.each([
-    { why: 'a pass-through envelope', answer: { code: 1024, msg: '', data: null } },
-    { why: 'an empty result', answer: null },
-    { why: 'a result without a token', answer: { phone: '13800000001' } },
-  ])('treats $why as no sign-in: nothing is stored', async ({ answer }) => {
-    vi.mocked(loginRequest).mockResolvedValueOnce(answer as unknown as LoginResult)
+  // A business code or no record at all never reaches the store: the endpoint's decoder refuses it.
+  it('treats a result without a token as no sign-in: nothing is stored', async () => {
+    vi.mocked(loginRequest).mockResolvedValueOnce(loginResult({ token: '' }))
     const user = useUserStore()
 
     const call = track(user.login(credentials()))

@@ -37,9 +37,7 @@ function untilSuccess<T>(request: Promise<T>): Promise<T> {
 
 /** Only an answer that carries a token is a sign-in; anything else would store a token that is not one. */
 function signedIn(result: LoginResult): LoginResult {
-  if (typeof result !== 'object' || result === null || typeof result.token !== 'string' || result.token === '') {
-    throw new Error('sign-in answer without a token')
-  }
+  if (result.token === '') throw new Error('sign-in answer without a token')
   return result
 }
 

@@ -4,7 +4,7 @@ import type { PaymentData, ServerId, Shortfall } from '@/api/common'
 
 /** A signed-in head with a paid deposit; `fields` override any field. */
 export function userInfo(fields: Partial<UserInfo> = {}): UserInfo {
-  return { userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '100.00', memberType: 1, badgeCount: 0, ...fields }
+  return { userName: '李社长', phone: '13800000001', addressName: '东村', areaId: 12, balance: '100.00', memberType: 1, badgeCount: 0, earnestMoney: '', ...fields }
 }
 
 /** A call that never ends, as a request does while the server keeps it waiting. */

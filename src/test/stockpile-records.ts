@@ -1,10 +1,10 @@
-// Records of the stockpile endpoints as the demo server answers them, with overrides per test.
+// Records of the stockpile endpoints as their functions give them (decoded), with overrides per test.
 import type { AcquisitionPoint, AreaPeople, AreaPerson, Delivery, MonthDetail, MonthSummary, ServiceArea } from '@/api/stockpile'
 
 export const serviceArea = (fields: Partial<ServiceArea> = {}): ServiceArea => ({
   areaId: '3301100001',
   addressName: '东山镇青山村',
-  count: 22,
+  count: '22',
   buyerUserName: '赵春燕',
   buyerPhone: '13600000001',
   buyerAddressName: '青山村村委会东侧收储点',
@@ -13,7 +13,7 @@ export const serviceArea = (fields: Partial<ServiceArea> = {}): ServiceArea => (
 
 export const monthSummary = (fields: Partial<MonthSummary> = {}): MonthSummary => ({
   time: '2026-09',
-  finishTime: 9,
+  finishTime: '9',
   totalMoney: '3600.00',
   royaltyMoney: '108.00',
   ...fields,
@@ -30,7 +30,7 @@ export const delivery = (fields: Partial<Delivery> = {}): Delivery => ({
 })
 
 export const monthDetail = (fields: Partial<MonthDetail> = {}): MonthDetail => ({
-  monthTime: 10,
+  monthTime: '10',
   totalMoney: '3000.00',
   royaltyMoney: '90.00',
   peasantList: [delivery(), delivery({ userName: '李小芳', phone: '13910000007', orderMoney: '900.00', royaltyMoney: '27.00' })],
@@ -51,7 +51,7 @@ export const areaPerson = (fields: Partial<AreaPerson> = {}): AreaPerson => ({
 export const areaPeople = (fields: Partial<AreaPeople> = {}): AreaPeople => ({
   areaId: '3301100001',
   addressName: '东山镇青山村',
-  count: 2,
+  count: '2',
   peasantList: [areaPerson(), areaPerson({ userId: 12, userName: '何小芳', phone: '13910000002', subscribe: 0, serviceName: '', membertype: 2 })],
   ...fields,
 })

@@ -22,8 +22,11 @@ async function press(wrapper: ReturnType<typeof mountButton>): Promise<void> {
   await nextTick()
 }
 
+/** Lets `count` seconds pass, and the frame after them: the countdown redraws on animation frames. */
 async function seconds(count: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(count * 1000)
+  vi.advanceTimersToNextFrame()
+  await nextTick()
 }
 
 beforeEach(() => {
@@ -58,6 +61,18 @@ describe('CodeButton', () => {
     expect(wrapper.text()).toBe('重新获取')
     await seconds(5)
     expect(wrapper.text()).toBe('重新获取')
+  })
+
+  it('shows each number for its whole second', async () => {
+    const wrapper = mountButton()
+    await press(wrapper)
+    await vi.advanceTimersByTimeAsync(990)
+    expect(wrapper.text()).toBe('60s后重新获取')
+    await seconds(0)
+    expect(wrapper.text()).toBe('60s后重新获取')
+    await vi.advanceTimersByTimeAsync(10)
+    await seconds(0)
+    expect(wrapper.text()).toBe('59s后重新获取')
   })
 
   it('refuses a second press within 60 seconds with "60秒后再发送" and sends nothing', async () => {

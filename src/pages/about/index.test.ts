@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mount-page'
-import { settings } from '@/gateway/settings'
+import { settings } from '@/app/settings'
 import { dial } from '@/platform/dialer'
 import { stackPaths } from '@/platform/navigation'
 import AboutPage from './index.vue'
@@ -20,7 +20,7 @@ async function openAbout() {
 describe('About page', () => {
   it('shows the logo, the name and both rows with the service hotline', async () => {
     const wrapper = await openAbout()
-    expect(wrapper.find('img').attributes('src')).toBe('static/about/about-logo.png')
+    expect(wrapper.find('img').attributes('src')).toBe('/static/about/about-logo.png')
     expect(wrapper.text()).toContain('Orvalen')
     expect(wrapper.text()).toContain('官方微信')
     expect(wrapper.text()).toContain('官方电话')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import type { PagePath } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
-import { settings } from '@/gateway/settings'
+import { settings } from '@/app/settings'
 import PrivacyPolicy from './index.vue'
 import ServiceAgreement from './service-agreement.vue'
 

@@ -13,6 +13,8 @@ function version(overrides: Partial<VersionInfo> = {}): VersionInfo {
     version: '1.0.6',
     description: '1. 新增社员代付\n2. 修复已知问题',
     downloadUrl: 'https://cdn.example.cn/app/orvalen-1.0.6.apk',
+    size: null,
+    sha256: '',
     ...overrides,
   }
 }
@@ -114,14 +116,13 @@ describe('download page', () => {
     expect(text).toContain('社长版')
     expect(wrapper.find('[data-test="description"]').text()).toBe('1. 新增社员代付\n2. 修复已知问题')
     expect(wrapper.find('[data-test="download"]').text()).toBe('下载')
-    expect(wrapper.find('img').attributes('src')).toBe('static/download/app-icon.png')
+    expect(wrapper.find('img').attributes('src')).toBe('/static/download/app-icon.png')
     expect(popupShown(wrapper)).toBe(false)
   })
 
   it.each([
     ['no version record', null],
-    ['a record without a description', { version: '1.0.6' } as unknown as VersionInfo],
-    ['a description that is not text', { version: '1.0.6', description: null } as unknown as VersionInfo],
+    ['a record without a description', version({ description: '' })],
   ])('shows no stray value with %s', async (_, info) => {
     const wrapper = await openPage(info)
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN|\[object/)
@@ -314,7 +315,7 @@ describe('download page', () => {
 
   it.each([
     ['no version record', null],
-    ['a record without an address', version({ downloadUrl: undefined })],
+    ['a record without an address', version({ downloadUrl: '' })],
     ['an empty address', version({ downloadUrl: '  ' })],
   ])('says there is nothing to download with %s', async (_, info) => {
     const wrapper = await openPage(info)

@@ -8,7 +8,7 @@ vi.mock('@/api/stockpile', async (importOriginal) => ({
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
-import { getMyServiceArea, getStockpileOrderList, type MonthSummary, type ServiceArea } from '@/api/stockpile'
+import { getMyServiceArea, getStockpileOrderList, NO_SERVICE_AREA, type MonthSummary, type ServiceArea } from '@/api/stockpile'
 import type { UserInfo } from '@/api/account'
 import { dial } from '@/platform/dialer'
 import { currentPage, goBack, open, stackPaths } from '@/platform/navigation'
@@ -80,10 +80,10 @@ describe('transport tab', () => {
 
   it('shows the village’s acquisition point, the service area and the month cards in order', async () => {
     const { wrapper } = await mountHome(serviceArea(), [
-      monthSummary({ time: '2026-10', finishTime: 10, totalMoney: '3300.00', royaltyMoney: '99.00' }),
-      monthSummary({ time: '2026-09', finishTime: 9, totalMoney: '3600.00', royaltyMoney: '108.00' }),
+      monthSummary({ time: '2026-10', finishTime: '10', totalMoney: '3300.00', royaltyMoney: '99.00' }),
+      monthSummary({ time: '2026-09', finishTime: '9', totalMoney: '3600.00', royaltyMoney: '108.00' }),
     ])
-    expect(wrapper.find('img').attributes('src')).toBe('static/common/grain-hint.png')
+    expect(wrapper.find('img').attributes('src')).toBe('/static/common/grain-hint.png')
     const point = byTest(wrapper, 'village-point')
     expect(point.text()).toContain('本村专属收储点')
     expect(point.text()).toContain('查看更多')
@@ -101,11 +101,8 @@ describe('transport tab', () => {
     expect(headings).toEqual(['本村专属收储点', '我的服务区域', '运粮明细'])
   })
 
-  it.each<[string, Partial<ServiceArea>]>([
-    ['null', { buyerUserName: null }],
-    ['absent', { buyerUserName: undefined }],
-  ])('hides the whole acquisition-point section when buyerUserName is %s; the rest still shows', async (_name, fields) => {
-    const { wrapper } = await mountHome(serviceArea(fields), [monthSummary()])
+  it('hides the whole acquisition-point section when the village has no point; the rest still shows', async () => {
+    const { wrapper } = await mountHome(serviceArea({ buyerUserName: null }), [monthSummary()])
     expect(byTest(wrapper, 'village-point').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('本村专属收储点')
     expect(byTest(wrapper, 'area-name').text()).toBe('东山镇青山村')
@@ -121,16 +118,13 @@ describe('transport tab', () => {
   })
 
   it('opens a month’s details with its time', async () => {
-    const { wrapper } = await mountHome(serviceArea(), [monthSummary({ time: '2026-03' }), monthSummary({ time: '2026-02', finishTime: 2 })])
+    const { wrapper } = await mountHome(serviceArea(), [monthSummary({ time: '2026-03' }), monthSummary({ time: '2026-02', finishTime: '2' })])
     await wrapper.findAll('[data-test="month-open"]')[1].trigger('click')
     expect(currentPage()).toEqual({ path: 'pages/sockpile-order/order-details', query: { time: '2026-02' } })
   })
 
-  it.each([
-    ['an empty list', []],
-    ['null', null],
-  ])('shows the empty panel "暂无数据" for %s', async (_name, months) => {
-    const { wrapper } = await mountHome(serviceArea(), months as unknown as MonthSummary[])
+  it('shows the empty panel "暂无数据" for an empty list', async () => {
+    const { wrapper } = await mountHome(serviceArea(), [])
     expect(byTest(wrapper, 'empty-state').text()).toBe('暂无数据')
     expect(wrapper.findAll('[data-test="month"]')).toHaveLength(0)
   })
@@ -145,9 +139,9 @@ describe('transport tab', () => {
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 
-  it('prints nothing for missing fields of the area and of a month', async () => {
-    const area = { areaId: '1', buyerUserName: '收储商甲' } as ServiceArea
-    const month = { time: '2026-05', finishTime: Number.NaN } as unknown as MonthSummary
+  it('prints nothing for the empty fields of the area and of a month', async () => {
+    const area: ServiceArea = { ...NO_SERVICE_AREA, areaId: '1', buyerUserName: '收储商甲' }
+    const month = monthSummary({ time: '2026-05', finishTime: '', totalMoney: '', royaltyMoney: '' })
     const { wrapper } = await mountHome(area, [month])
     expect(byTest(wrapper, 'buyer-name').text()).toBe('收储商甲')
     expect(byTest(wrapper, 'buyer-address').text()).toBe('')
@@ -219,7 +213,7 @@ describe('transport tab', () => {
 
     it('confirming sends only the month list for the picked year and shows its months', async () => {
       const { wrapper } = await mountHome()
-      vi.mocked(getStockpileOrderList).mockResolvedValue([monthSummary({ time: '2022-06', finishTime: 6, totalMoney: '2600.00' })])
+      vi.mocked(getStockpileOrderList).mockResolvedValue([monthSummary({ time: '2022-06', finishTime: '6', totalMoney: '2600.00' })])
       await pickYear(wrapper, '2022')
       expect(vi.mocked(getStockpileOrderList).mock.calls).toEqual([['2026'], ['2022']])
       expect(getMyServiceArea).toHaveBeenCalledTimes(1)

@@ -140,16 +140,14 @@ describe('join request cards', () => {
     expect(dial).toHaveBeenCalledExactlyOnceWith('13700000101')
   })
 
-  it.each<[unknown, string]>([
+  it.each<[number, string]>([
     [2, '拒绝同意'],
     [3, '已拒绝'],
     [1, '已同意'],
     [0, '已同意'],
-    [undefined, '已同意'],
-    ['3', '已拒绝'],
   ])('status %j shows "%s" on both tabs', async (status, shown) => {
-    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest({ status: status as number })])
-    vi.mocked(getBuyerJoinInList).mockResolvedValue([buyerRequest({ status: status as number })])
+    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest({ status })])
+    vi.mocked(getBuyerJoinInList).mockResolvedValue([buyerRequest({ status })])
     const wrapper = await mountRequests()
     await selectTab(wrapper, '收储商申请')
     expect(panelOf(cards(wrapper, 'provider')[0]).replace(/^[\d :-]+/, '').replace(/\s+/g, '')).toBe(shown)
@@ -167,8 +165,8 @@ describe('join request cards', () => {
     expect(open.find('[data-test="address"]').text()).toBe('东省甲市百丈村')
   })
 
-  it('a card with missing fields shows blanks, never placeholder words', async () => {
-    vi.mocked(getProviderJoinInList).mockResolvedValue([{ id: 5 } as OperatorJoinRequest])
+  it('a card with empty fields shows blanks, never placeholder words', async () => {
+    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest({ id: 5, userName: '', phone: '', addressName: '', createTime: '', serviceName: '' })])
     const wrapper = await mountRequests()
     expect(cards(wrapper, 'provider')[0].text()).not.toMatch(/undefined|null|NaN/)
   })
@@ -208,8 +206,8 @@ describe('answering a join request', () => {
     expect(cards(wrapper, 'provider')[0].find('[data-test="answered"]').text()).toBe('已同意')
   })
 
-  it.each([[{ id: '' }], [{ id: null }], [{ id: undefined }]])('a request without an id (%j) shows 请选择申请记录 and sends nothing', async (fields) => {
-    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest(fields as unknown as Partial<OperatorJoinRequest>)])
+  it('a request without an id shows 请选择申请记录 and sends nothing', async () => {
+    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest({ id: '' })])
     const wrapper = await mountRequests()
     await cards(wrapper, 'provider')[0].find('[data-test="agree"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)

@@ -7,7 +7,7 @@ vi.mock('@/api/joinIn', async (importOriginal) => ({
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
-import { getJoinProviderList, type JoinedOperators } from '@/api/joinIn'
+import { getJoinProviderList, NO_JOINED_OPERATORS, type JoinedOperators } from '@/api/joinIn'
 import { dial } from '@/platform/dialer'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
@@ -43,7 +43,7 @@ describe('joined operators of one service', () => {
 
   it('shows the service, the count, the heading and one row per operator', async () => {
     const wrapper = await mountProviders()
-    expect(wrapper.find('[data-test="service"] img').attributes('src')).toBe('static/common/empty.png')
+    expect(wrapper.find('[data-test="service"] img').attributes('src')).toBe('/static/common/empty.png')
     expect(wrapper.find('[data-test="service-name"]').text()).toBe('机械耕地')
     expect(wrapper.find('[data-test="provider-count"]').text()).toBe('已有2名机手加盟')
     expect(wrapper.find('.joined-providers__heading').text()).toBe('加盟机手列表')
@@ -82,8 +82,8 @@ describe('joined operators of one service', () => {
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 
-  it('a record with missing fields shows blanks and a count of 0', async () => {
-    vi.mocked(getJoinProviderList).mockResolvedValue({} as JoinedOperators)
+  it('an empty record shows blanks and a count of 0', async () => {
+    vi.mocked(getJoinProviderList).mockResolvedValue(NO_JOINED_OPERATORS)
     const wrapper = await mountProviders()
     expect(wrapper.find('[data-test="provider-count"]').text()).toBe('已有0名机手加盟')
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)

@@ -8,7 +8,7 @@ vi.mock('@/api/joinIn', async (importOriginal) => ({
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
-import { getBuyerList, getJoinServiceList, type JoinedBuyer, type JoinedBuyers, type JoinedService } from '@/api/joinIn'
+import { getBuyerList, getJoinServiceList, NO_JOINED_BUYERS, type JoinedBuyer, type JoinedBuyers, type JoinedService } from '@/api/joinIn'
 import { dial } from '@/platform/dialer'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { never } from '@/test/builders'
@@ -85,7 +85,7 @@ describe('tab 机手列表', () => {
   it('shows each service with its picture, the operators in charge and 查看; one without operators gets the red notice', async () => {
     const wrapper = await mountPartners()
     const [plough, spray] = wrapper.findAll('[data-test="service"]')
-    expect(plough.find('img').attributes('src')).toBe('static/common/empty.png')
+    expect(plough.find('img').attributes('src')).toBe('/static/common/empty.png')
     expect(plough.find('[data-test="service-name"]').text()).toBe('机械耕地')
     expect(plough.find('[data-test="provider-count"]').text()).toBe('已有2名机手负责')
     expect(plough.find('[data-test="view"]').text()).toBe('查看')
@@ -114,11 +114,11 @@ describe('tab 机手列表', () => {
     expect(visibleEmpty(wrapper)).toBe('暂无机手申请记录')
   })
 
-  it('a service lacking its count or photo shows the notice and the placeholder, no placeholder words', async () => {
-    vi.mocked(getJoinServiceList).mockResolvedValue([{ serviceId: 4 } as JoinedService])
+  it('a service without a count or photo shows the notice and the placeholder, no placeholder words', async () => {
+    vi.mocked(getJoinServiceList).mockResolvedValue([service({ serviceId: 4, servicePhoto: '', serviceName: '', providerCount: 0 })])
     const wrapper = await mountPartners()
     const card = wrapper.find('[data-test="service"]')
-    expect(card.find('img').attributes('src')).toBe('static/common/empty.png')
+    expect(card.find('img').attributes('src')).toBe('/static/common/empty.png')
     expect(card.find('[data-test="no-provider"]').exists()).toBe(true)
     expect(card.text()).not.toMatch(/undefined|null|NaN/)
   })
@@ -147,7 +147,7 @@ describe('tab 收储商列表', () => {
 
   it.each([
     ['a count of 0', () => Promise.resolve(buyers([], 0))],
-    ['a record without a count', () => Promise.resolve({ buyerList: [] } as unknown as JoinedBuyers)],
+    ['an empty record', () => Promise.resolve(NO_JOINED_BUYERS)],
     ['no answer yet', () => never<JoinedBuyers>()],
   ])('shows 暂无收储商 and no heading row for %s', async (_, answer) => {
     vi.mocked(getBuyerList).mockImplementation(answer)

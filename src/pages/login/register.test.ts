@@ -16,7 +16,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 }))
 
 import { getAreaByCode, getInfo, getVerifyCode, login as loginRequest, register, type AreaItem } from '@/api/account'
-import { settings } from '@/gateway/settings'
+import { settings } from '@/app/settings'
 import { successToast, toast } from '@/platform/feedback'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'

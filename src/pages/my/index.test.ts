@@ -6,7 +6,7 @@ vi.mock('@/api/account', async (importOriginal) => ({
   getInfo: vi.fn(),
 }))
 
-import { getInfo, type UserInfo } from '@/api/account'
+import { getInfo, NO_USER_INFO, type UserInfo } from '@/api/account'
 import { useUserStore } from '@/store/user'
 import { stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
@@ -75,9 +75,7 @@ describe('Mine tab', () => {
 
   it.each<{ name: string; info: UserInfo | null }>([
     { name: 'not loaded yet', info: null },
-    { name: 'without optional fields', info: { memberType: 2 } as UserInfo },
-    { name: 'the fields are null or empty', info: { userName: null, addressName: null, balance: '', badgeCount: null, memberType: 2 } as unknown as UserInfo },
-    { name: 'the balance is null', info: head({ userName: '', addressName: '', balance: null as unknown as string }) },
+    { name: 'the fields are empty', info: { ...NO_USER_INFO, memberType: 2 } },
   ])('shows an empty name and area and the balance 0 when $name', async ({ info }) => {
     const { wrapper } = await mountMy(info)
     expect(text(wrapper, 'user-name')).toBe('')
@@ -87,9 +85,9 @@ describe('Mine tab', () => {
     expect(wrapper.find('[data-test="badge"]').exists()).toBe(false)
   })
 
-  it.each<{ badgeCount: number | undefined; shown: string | null }>([
+  it.each<{ badgeCount: number; shown: string | null }>([
     { badgeCount: 0, shown: null },
-    { badgeCount: undefined, shown: null },
+    { badgeCount: -1, shown: null },
     { badgeCount: 1, shown: '1条通知' },
     { badgeCount: 3, shown: '3条通知' },
   ])('with badgeCount $badgeCount the join-notice cell shows $shown', async ({ badgeCount, shown }) => {
@@ -188,6 +186,8 @@ describe('Mine tab', () => {
     expect(items.map((item) => item.text())).toEqual(['社长服务卡', '我的银行卡', '操作指南', '联系我们', '设置'])
     // Three places a row: the five items fill one row and two places of the next.
     expect(items.every((candidate) => candidate.attributes('style')?.includes('flex-basis: 33.3'))).toBe(true)
+    // A clickable grid: each item is a control a keyboard reaches.
+    expect(items.every((candidate) => candidate.find('[role="button"][tabindex="0"]').exists())).toBe(true)
     const item = items.find((candidate) => candidate.text() === label)
     expect(item?.find('img').attributes('src')).toBe(picture(source))
     await item?.trigger('click')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mount-page'
-import { settings } from '@/gateway/settings'
+import { settings } from '@/app/settings'
 import GuidePage from './index.vue'
 
 describe('operation guide page', () => {

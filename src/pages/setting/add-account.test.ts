@@ -88,7 +88,7 @@ describe('add-account screen', () => {
     localStorage.setItem('token', 'token-current')
     localStorage.setItem('phone', '13800000001')
     localStorage.setItem('accountList', JSON.stringify([{ token: 'token-current', phone: '13800000001' }]))
-    vi.mocked(loginRequest).mockResolvedValue(result({ userId: 7 }))
+    vi.mocked(loginRequest).mockResolvedValue(result())
     const wrapper = await mountAddAccount()
     const store = useUserStore()
     store.SET_TOKEN('token-current')
@@ -98,7 +98,7 @@ describe('add-account screen', () => {
 
     expect(storedAccounts()).toEqual([
       { token: 'token-current', phone: '13800000001' },
-      { token: 'token-new', phone: PHONE, userId: 7 },
+      { token: 'token-new', phone: PHONE },
     ])
     expect(stackPaths()).toEqual([SETTINGS])
     expect(localStorage.getItem('token')).toBe('token-current')

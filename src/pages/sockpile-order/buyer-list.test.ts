@@ -65,7 +65,6 @@ describe('acquisition points', () => {
   it.each<[string, () => Promise<AcquisitionPoint[]>]>([
     ['before the list arrives', () => never()],
     ['for an empty list', () => Promise.resolve([])],
-    ['for a reply that is no list', () => Promise.resolve(null as unknown as AcquisitionPoint[])],
     ['when the load fails', () => Promise.reject(new Error('request:fail'))],
   ])('shows the empty panel "暂无收购点" %s', async (_name, answer) => {
     const { wrapper } = await mountPoints(answer())
@@ -73,8 +72,8 @@ describe('acquisition points', () => {
     expect(blocks(wrapper)).toEqual([])
   })
 
-  it('prints nothing for missing fields', async () => {
-    const { wrapper } = await mountPoints(Promise.resolve([{ buyerUserName: '收购商乙' } as AcquisitionPoint]))
+  it('prints nothing for empty fields', async () => {
+    const { wrapper } = await mountPoints(Promise.resolve([acquisitionPoint({ buyerAddress: '', buyerUserName: '收购商乙', buyerPhone: '' })]))
     expect(blocks(wrapper)).toEqual([['地址:', '收购点:收购商乙', '收购商乙', '拨打电话']])
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })

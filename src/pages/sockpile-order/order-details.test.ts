@@ -7,11 +7,11 @@ vi.mock('@/api/stockpile', async (importOriginal) => ({
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
-import { getStockpileOrderInfo, type Delivery, type MonthDetail } from '@/api/stockpile'
+import { getStockpileOrderInfo, type MonthDetail } from '@/api/stockpile'
 import { dial } from '@/platform/dialer'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
-import { monthDetail } from '@/test/stockpile-records'
+import { delivery, monthDetail } from '@/test/stockpile-records'
 import OrderDetails from './order-details.vue'
 
 const PATH = 'pages/sockpile-order/order-details'
@@ -52,7 +52,7 @@ describe('month details', () => {
   })
 
   it.each(['2021-01', '2021-12', '2021xx'])('takes the year text from the first four characters of %s', async (time) => {
-    const { wrapper } = await mountDetails(time, Promise.resolve(monthDetail({ monthTime: 7 })))
+    const { wrapper } = await mountDetails(time, Promise.resolve(monthDetail({ monthTime: '7' })))
     expect(byTest(wrapper, 'month-line').text()).toBe('2021年7月份共计运粮金额')
   })
 
@@ -78,14 +78,12 @@ describe('month details', () => {
     expect(cards(failed.wrapper)).toEqual([])
   })
 
-  it('prints nothing for missing fields and a list that is not a list', async () => {
-    const bare = { userName: '刘志明' } as Delivery
-    const one = await mountDetails('2021-10', Promise.resolve({ monthTime: null, peasantList: [bare] } as unknown as MonthDetail))
-    expect(cards(one.wrapper)).toEqual([['刘志明', '拨打电话', '运送金额:', '收入+', '', '']])
-    expect(one.wrapper.text()).not.toMatch(/undefined|null|NaN/)
-    const other = await mountDetails('2021-10', Promise.resolve({ ...monthDetail(), peasantList: null } as unknown as MonthDetail))
-    expect(cards(other.wrapper)).toEqual([])
-    expect(byTest(other.wrapper, 'month-total').text()).toBe('3000.00元')
+  it('prints nothing for empty fields', async () => {
+    const bare = delivery({ phone: '', addressName: '', orderMoney: '', royaltyMoney: '', finishTime: '' })
+    const { wrapper } = await mountDetails('2021-10', Promise.resolve(monthDetail({ monthTime: '', peasantList: [bare] })))
+    expect(cards(wrapper)).toEqual([['刘志明', '拨打电话', '运送金额:', '收入+', '', '']])
+    expect(byTest(wrapper, 'month-line').text()).toBe('2021年月份共计运粮金额')
+    expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 
   it('sends nothing without a month in its query', async () => {

@@ -7,7 +7,7 @@ vi.mock('@/api/stockpile', async (importOriginal) => ({
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 
-import { getPeasantInfoList, type AreaPeople, type AreaPerson } from '@/api/stockpile'
+import { getPeasantInfoList, NO_AREA_PEOPLE, type AreaPeople } from '@/api/stockpile'
 import { dial } from '@/platform/dialer'
 import { currentPage, goBack, open, stackPaths } from '@/platform/navigation'
 import { never } from '@/test/builders'
@@ -42,7 +42,7 @@ describe('bookings', () => {
     const { wrapper, show } = await mountBookings(() =>
       Promise.resolve(
         areaPeople({
-          count: 3,
+          count: '3',
           peasantList: [
             areaPerson({ userName: '刘长林', subscribe: 1, serviceName: '水稻', membertype: 1 }),
             areaPerson({ userName: '何小芳', subscribe: 0, serviceName: '小麦', membertype: 2 }),
@@ -83,8 +83,7 @@ describe('bookings', () => {
 
   it.each<[string, () => Promise<AreaPeople>]>([
     ['before the record arrives', () => never()],
-    ['for a record without a list', () => Promise.resolve({ ...areaPeople(), peasantList: undefined } as unknown as AreaPeople)],
-    ['for a null list', () => Promise.resolve({ ...areaPeople(), peasantList: null } as unknown as AreaPeople)],
+    ['for a record without a list', () => Promise.resolve(areaPeople({ peasantList: null }))],
     ['when the load fails', () => Promise.reject(new Error('request:fail'))],
   ])('shows the empty panel "暂无社员信息" %s', async (_name, answer) => {
     const { wrapper } = await mountBookings(answer)
@@ -93,9 +92,9 @@ describe('bookings', () => {
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 
-  it('prints nothing for missing fields', async () => {
+  it('prints nothing for empty fields', async () => {
     const { wrapper } = await mountBookings(() =>
-      Promise.resolve({ peasantList: [{ subscribe: 1 } as AreaPerson] } as unknown as AreaPeople),
+      Promise.resolve({ ...NO_AREA_PEOPLE, peasantList: [areaPerson({ userName: '', phone: '', subscribe: 1, serviceName: '', membertype: 0 })] }),
     )
     expect(byTest(wrapper, 'households').text()).toBe('总户数:户')
     expect(rows(wrapper)).toEqual([['1.', '预约收储', '非社员', '拨打电话']])
@@ -119,7 +118,7 @@ describe('bookings', () => {
       const { wrapper } = await mountBookings()
       await byTest(wrapper, 'add-member').trigger('click')
       vi.mocked(getPeasantInfoList).mockResolvedValue(
-        areaPeople({ count: 3, peasantList: [...(areaPeople().peasantList ?? []), areaPerson({ userName: '新社员', subscribe: 0, membertype: 2 })] }),
+        areaPeople({ count: '3', peasantList: [...(areaPeople().peasantList ?? []), areaPerson({ userName: '新社员', subscribe: 0, membertype: 2 })] }),
       )
       goBack()
       await flushPromises()
