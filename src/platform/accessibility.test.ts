@@ -1,8 +1,27 @@
 /* eslint-disable vue/one-component-per-file -- the tests build small screens of their own */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref, type Component } from 'vue'
+import { defineComponent, h, ref, withDirectives, type Component, type VNode } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Field, NavBar, NumberKeyboard, Picker, Popup, Stepper, Tab, Tabs, Grid, GridItem, Uploader } from 'vant'
+import {
+  Button,
+  Cell,
+  Checkbox,
+  Field,
+  Grid,
+  GridItem,
+  ImagePreview,
+  NavBar,
+  NumberKeyboard,
+  Picker,
+  Popup,
+  Radio,
+  RadioGroup,
+  Stepper,
+  Tab,
+  Tabs,
+  Uploader,
+} from 'vant'
+import { stepperLabels, vInnerLabels } from '@/app/screen/inner-labels'
 import { installAccessibility } from './accessibility'
 import { confirmDialog, toast } from './feedback'
 
@@ -178,52 +197,70 @@ describe('toasts', () => {
   })
 })
 
-describe('tappable texts', () => {
-  function textScreen() {
-    const tapped = vi.fn()
-    const Screen = defineComponent({
-      setup: () => () =>
-        h('div', [
-          h('span', { class: 'dial', role: 'link', onClick: tapped }, '拨打电话'),
-          h('span', { class: 'off', role: 'button', 'aria-disabled': 'true' }, '不可用'),
-          h('button', { class: 'native', onClick: tapped }, '提交'),
-        ]),
-    })
-    return { wrapper: mountInDocument(Screen), tapped }
-  }
+describe('Vant controls drawn as divs and spans', () => {
+  /** Vant's controls of this kind that the app's screens draw, and the element that carries the role. */
+  const roleDrawn: [name: string, render: () => VNode, selector: string][] = [
+    ['a clickable cell', () => h(Cell, { title: '设置', isLink: true }), '.van-cell'],
+    ['an item of a clickable grid', () => h(Grid, { clickable: true }, () => [h(GridItem, { text: '设置' })]), '.van-grid-item__content'],
+    ['a checkbox', () => h(Checkbox, { modelValue: false }, () => '同意'), '.van-checkbox'],
+    ['a radio', () => h(RadioGroup, { modelValue: 'a' }, () => [h(Radio, { name: 'b' }, () => '乙')]), '.van-radio'],
+    ['a tab', () => h(Tabs, { active: 0 }, () => [h(Tab, { title: '全部' }), h(Tab, { title: '待付款' })]), '.van-tab--active'],
+    ['a picker option', () => h(Picker, { columns: [{ text: '2026', value: '2026' }] }), '.van-picker-column__item'],
+  ]
 
-  it('are in the tab order, disabled ones excepted', async () => {
-    const { wrapper } = textScreen()
-    await settle()
-    expect(wrapper.find('.dial').attributes('tabindex')).toBe('0')
-    expect(wrapper.find('.off').attributes('tabindex')).toBeUndefined()
-  })
+  it.each(roleDrawn.flatMap(([name, render, selector]) => ['Enter', ' '].map((key) => [name, key, render, selector] as const)))(
+    '%s is a tab stop that %j taps',
+    async (_, key, render, selector) => {
+      const wrapper = mountInDocument(defineComponent({ setup: () => render }))
+      await settle()
+      const control = wrapper.find<HTMLElement>(selector).element
+      const tapped = vi.fn()
+      control.addEventListener('click', tapped)
 
-  it('gain and lose their tab stop with their role', async () => {
-    const phone = ref('')
+      expect(control.getAttribute('tabindex')).toBe('0')
+      const event = press(control, key)
+      expect(tapped).toHaveBeenCalledTimes(1)
+      expect(event.defaultPrevented).toBe(true)
+    },
+  )
+
+  it('one that Vant leaves with no tab stop is given one, unless it is disabled', async () => {
     const wrapper = mountInDocument(
-      defineComponent({ setup: () => () => h('span', { class: 'phone', role: phone.value ? 'link' : undefined }, phone.value) }),
+      defineComponent({
+        setup: () => () =>
+          h('div', [
+            h(ImagePreview, { show: true, images: [], closeable: true, teleport: undefined }),
+            h(Tabs, { active: 0 }, () => [h(Tab, { title: '全部' }), h(Tab, { title: '已完成', disabled: true })]),
+          ]),
+      }),
     )
     await settle()
-    expect(wrapper.find('.phone').attributes('tabindex')).toBeUndefined()
-    phone.value = '13800000001'
-    await settle()
-    expect(wrapper.find('.phone').attributes('tabindex')).toBe('0')
-    phone.value = ''
-    await settle()
-    expect(wrapper.find('.phone').attributes('tabindex')).toBeUndefined()
+    expect(wrapper.find('.van-image-preview__close-icon').attributes('tabindex')).toBe('0')
+    expect(wrapper.find('.van-tab--disabled').attributes('tabindex')).toBeUndefined()
   })
 
-  it.each(['Enter', ' '])('work with %j like a tap', async (key) => {
-    const { wrapper, tapped } = textScreen()
+  it('are the only elements helped: a page’s own element with a control role is left as written', async () => {
+    const tapped = vi.fn()
+    const wrapper = mountInDocument(
+      defineComponent({
+        setup: () => () =>
+          h('div', [
+            h('span', { class: 'dial', role: 'link', onClick: tapped }, '拨打电话'),
+            h('div', { role: 'tablist' }, [h('span', { class: 'tab', role: 'tab', onClick: tapped }, '省'), h('span', { role: 'tab', onClick: tapped }, '市')]),
+          ]),
+      }),
+    )
     await settle()
-    const event = press(wrapper.find('.dial').element, key)
-    expect(tapped).toHaveBeenCalledTimes(1)
-    expect(event.defaultPrevented).toBe(true)
+    const dial = wrapper.find('.dial').element
+    expect(dial.hasAttribute('tabindex')).toBe(false)
+    expect(press(dial, 'Enter').defaultPrevented).toBe(false)
+    expect(press(wrapper.find('.tab').element, 'ArrowRight').defaultPrevented).toBe(false)
+    expect(tapped).not.toHaveBeenCalled()
   })
 
   it('leave native buttons to the browser, which clicks them itself', async () => {
-    const { wrapper, tapped } = textScreen()
+    const tapped = vi.fn()
+    const wrapper = mountInDocument(defineComponent({ setup: () => () => h(Button, { class: 'native', onClick: tapped }, () => '提交') }))
     await settle()
     press(wrapper.find('.native').element, 'Enter')
     expect(tapped).not.toHaveBeenCalled()
@@ -256,6 +293,21 @@ describe('Vant controls', () => {
     input.focus()
     await settle()
     expect(document.activeElement === input).toBe(keepsFocus)
+  })
+
+  it('a field that becomes a picker field after it is drawn is still one control', async () => {
+    const picks = ref(false)
+    const wrapper = mountInDocument(
+      defineComponent({ setup: () => () => h(Field, { label: '所在地区', modelValue: '', readonly: picks.value, isLink: picks.value }) }),
+    )
+    await settle()
+    expect(wrapper.find('.van-cell').attributes('role')).toBeUndefined()
+    picks.value = true
+    await settle()
+    const cell = wrapper.find('.van-cell')
+    expect(cell.classes()).toContain('van-cell--clickable')
+    expect(cell.attributes('role')).toBeUndefined()
+    expect(cell.attributes('tabindex')).toBeUndefined()
   })
 
   it('a typed field keeps Enter to itself', async () => {
@@ -293,10 +345,18 @@ describe('Vant controls', () => {
     ])
   })
 
-  it('the stepper buttons are named', async () => {
-    const wrapper = mountInDocument(defineComponent({ setup: () => () => h(Stepper, { modelValue: 1 }) }))
+  it('the stepper buttons keep the names given where the stepper is used, and get no other', async () => {
+    const wrapper = mountInDocument(
+      defineComponent({
+        setup: () => () =>
+          h('div', [withDirectives(h(Stepper, { class: 'named', modelValue: 1 }), [[vInnerLabels, stepperLabels('退款数量')]]), h(Stepper, { class: 'bare', modelValue: 1 })]),
+      }),
+    )
     await settle()
-    expect([wrapper.find('.van-stepper__minus').attributes('aria-label'), wrapper.find('.van-stepper__plus').attributes('aria-label')]).toEqual(['减少', '增加'])
+    const names = (stepper: string) => ['minus', 'plus'].map((button) => wrapper.find(`.${stepper} .van-stepper__${button}`).attributes('aria-label'))
+    expect(names('named')).toEqual(['退款数量减一', '退款数量加一'])
+    // a stepper used without its names is left for the template check to find, not named vaguely here
+    expect(names('bare')).toEqual([undefined, undefined])
   })
 
   it.each(['Enter', ' '])('the number keyboard’s keys type with %j', async (key) => {

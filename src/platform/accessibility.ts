@@ -1,33 +1,60 @@
-// Keyboard and screen-reader support that Vant's controls and the pages' tappable texts leave out,
-// filled in once for the whole document rather than in every page:
-// - elements given a control role (role="link" on a tappable text, Vant's clickable cells) are
-//   reachable with Tab and work with Enter and Space;
-// - icon-only controls Vant draws (back arrow, popup close mark, stepper buttons) get names, and
-//   pictures drawn as icons are marked decorative (the text beside them names the control);
-// - a picker's option list is no list of items but a column of buttons;
-// - a dialog is named by its title (Vant refers to the title by its text, not by an id);
-// - toasts are announced when they show and are no tab stop;
-// - the number keyboard's keys, which answer touches only, answer Enter and Space too;
-// - a field that opens a picker is one control (its input), not an input inside a button; a
-//   keyboard may focus it (Vant drops focus from readonly inputs, which only matters to touch);
-// - an open popup with an overlay keeps Tab inside it, closes with Escape the way a tap on its
-//   overlay would, and gives focus back to where it was when it closes.
+// Keyboard and screen-reader support that Vant's own controls leave out, filled in once for the
+// whole document. Every patch here mends something Vant draws; the pages' own tappable elements
+// are native controls and get nothing from this file (src/app/screen/tappable.test.ts holds them
+// to that, and requires every stepper to be named after what it counts with v-inner-labels).
 
-/** Roles whose elements act on a tap; a non-native element with one of them is given keyboard access. */
+/** Roles whose elements act on a tap. */
 const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'option'])
 const NATIVE_CONTROL = 'a[href], button, input, select, textarea, summary'
 const TABBABLE =
   'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
+/**
+ * The controls Vant draws as a div, a span or an icon with a control role and wires to a click
+ * only. Only these are given a tab stop (where Vant leaves one out) and Enter/Space.
+ */
+const VANT_ROLE_CONTROLS = [
+  '.van-cell--clickable',
+  '.van-grid-item__content--clickable',
+  '.van-checkbox',
+  '.van-radio',
+  '.van-switch',
+  '.van-tab',
+  '.van-tabbar-item',
+  '.van-sidebar-item',
+  '.van-picker-column__item',
+  '.van-overlay',
+  '.van-popup__close-icon',
+  '.van-image-preview__close-icon',
+  '.van-uploader__preview-delete',
+  '.van-list__error-text',
+  '.van-search__action',
+  '.van-nav-bar__left',
+  '.van-dropdown-menu__item',
+  '.van-dropdown-item__option',
+  '.van-popover__action',
+  '.van-cascader__option',
+  '.van-rate__item',
+  '.van-action-bar-icon',
+  '.van-share-sheet__option',
+].join(', ')
+
+/** Vant's tabs, of which only the chosen one is a tab stop. */
+const VANT_TAB = '.van-tab, .van-tabbar-item, .van-sidebar-item'
+
 /** Names for Vant's icon-only controls, in Chinese like every other text of the app. */
 const ICON_CONTROL_NAMES: readonly [selector: string, name: string][] = [
+  // Vant's popup close mark is an <i> with a role and no name.
   ['.van-popup__close-icon', '关闭'],
+  // Vant makes the overlay of a popup that closes on a tap a button with no name.
   ['.van-overlay[role="button"]', '关闭'],
-  ['.van-stepper__minus', '减少'],
-  ['.van-stepper__plus', '增加'],
+  // Vant's field clear mark is an <i> with no name.
   ['.van-field__clear', '清除'],
+  // Vant's number keyboard draws its delete key as a picture only.
   ['.van-key--delete', '删除'],
+  // Vant's number keyboard draws its close key as a picture only.
   ['.van-key:has(.van-key__collapse-icon)', '收起'],
+  // Vant's uploader file input has no label; the tile that stands for it is a picture.
   ['.van-uploader__input', '上传图片'],
 ]
 const BACK_NAME = '返回'
@@ -46,37 +73,39 @@ function isControlRole(el: Element): boolean {
   return role !== null && CONTROL_ROLES.has(role)
 }
 
-/** The elements given a tab stop here, which lose it again with their control role. */
-const madeTabbable = new WeakSet<Element>()
+function isVantRoleControl(el: Element): boolean {
+  return isControlRole(el) && el.matches(VANT_ROLE_CONTROLS) && !el.matches(NATIVE_CONTROL)
+}
 
-/** Gives `root` and everything in it what the list at the top of this file says. */
+/** Gives `root` and everything in it what the comments below say. */
 export function mendControls(root: Element): void {
-  if (madeTabbable.has(root) && !isControlRole(root)) {
-    root.removeAttribute('tabindex')
-    madeTabbable.delete(root)
-  }
-  for (const el of elementsIn(root, '[role]')) {
-    if (isControlRole(el) && !el.matches(NATIVE_CONTROL) && !el.hasAttribute('tabindex') && el.getAttribute('aria-disabled') !== 'true') {
-      el.setAttribute('tabindex', '0')
-      madeTabbable.add(el)
-    }
-  }
-  for (const img of elementsIn(root, '.van-icon img:not([alt]), img.van-icon__image:not([alt])')) img.setAttribute('alt', '')
-  for (const [selector, name] of ICON_CONTROL_NAMES) {
-    for (const el of elementsIn(root, selector)) if (!hasOwnName(el)) el.setAttribute('aria-label', name)
-  }
+  // Vant's nav-bar back arrow is a div with a click handler and no role, tab stop or name.
   for (const left of elementsIn(root, '.van-nav-bar__left')) {
     if (!left.querySelector('.van-nav-bar__arrow') || left.querySelector(NATIVE_CONTROL)) continue
     if (!left.hasAttribute('role')) left.setAttribute('role', 'button')
     if (!left.hasAttribute('tabindex')) left.setAttribute('tabindex', '0')
     if (!hasOwnName(left)) left.setAttribute('aria-label', BACK_NAME)
   }
+  // Vant leaves the tab stop out on some of its role-drawn controls (the image preview's close mark).
+  for (const el of elementsIn(root, VANT_ROLE_CONTROLS)) {
+    if (isVantRoleControl(el) && !el.hasAttribute('tabindex') && el.getAttribute('aria-disabled') !== 'true') el.setAttribute('tabindex', '0')
+  }
+  // Vant's icon given a picture draws an <img> with no alt; the text beside it names the control.
+  for (const img of elementsIn(root, '.van-icon img:not([alt]), img.van-icon__image:not([alt])')) img.setAttribute('alt', '')
+  for (const [selector, name] of ICON_CONTROL_NAMES) {
+    for (const el of elementsIn(root, selector)) if (!hasOwnName(el)) el.setAttribute('aria-label', name)
+  }
+  // Vant puts its picker options, role="button" <li>s, in a <ul>: a list with no list items.
   for (const column of elementsIn(root, 'ul.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'none')
+  // Vant's dialog points aria-labelledby at its title's text instead of at an id.
   for (const dialog of elementsIn(root, '.van-dialog[aria-labelledby]')) nameDialog(dialog as HTMLElement)
+  // Vant's toast is a focusable role="dialog" popup: never announced, and a tab stop for nothing.
   for (const toast of elementsIn(root, '.van-toast[role="dialog"]')) {
     toast.setAttribute('role', 'alert')
     toast.removeAttribute('tabindex')
   }
+  // Vant makes a field's clickable cell a button around the field's input: a control in a control.
+  // The input stays the one control (see isPickerField).
   for (const cell of elementsIn(root, '.van-cell--clickable[role="button"]')) {
     if (!cell.querySelector('input, textarea')) continue
     cell.removeAttribute('role')
@@ -149,6 +178,8 @@ export function installAccessibility(doc: Document = document): () => void {
     target?.focus({ preventScroll: true })
   }
 
+  // Vant's popup over an overlay takes no focus when it opens, is not marked modal, and leaves focus
+  // inside itself, hidden, when it closes.
   function syncPopups(): void {
     const shown = [...doc.querySelectorAll<HTMLElement>('.van-popup')].filter((popup) => isModalPopup(popup) && isShown(popup))
     for (let i = open.length - 1; i >= 0; i--) {
@@ -165,6 +196,7 @@ export function installAccessibility(doc: Document = document): () => void {
     }
   }
 
+  // Vant's popup over an overlay lets Tab walk out of it to the screen behind the overlay.
   function trapTab(event: KeyboardEvent, popup: HTMLElement): void {
     const stops = [popup, ...tabbableIn(popup)]
     const at = stops.indexOf(doc.activeElement as HTMLElement)
@@ -173,6 +205,7 @@ export function installAccessibility(doc: Document = document): () => void {
     stops[next].focus()
   }
 
+  // Vant's popup ignores Escape, and its dialog answers it only while the dialog box itself has focus.
   function closeWithEscape(popup: HTMLElement): void {
     // A dialog closes as its cancel button does; anything else as a tap on its overlay does, which
     // honours the popup's own close-on-overlay setting.
@@ -181,6 +214,7 @@ export function installAccessibility(doc: Document = document): () => void {
     else (popup.previousElementSibling as HTMLElement | null)?.click()
   }
 
+  // Vant's tabs make only the chosen tab a tab stop and give no arrow keys to reach the others.
   function moveAlongTabs(tab: HTMLElement, step: number): void {
     const list = tab.closest('[role="tablist"]')
     if (!list) return
@@ -191,7 +225,7 @@ export function installAccessibility(doc: Document = document): () => void {
     next.click()
   }
 
-  /** A touch on a number keyboard key, the only input its keys take. */
+  // Vant's number keyboard keys answer touches only, not Enter or Space.
   function touchKey(key: HTMLElement): void {
     const box = key.getBoundingClientRect()
     const point = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 }
@@ -216,7 +250,7 @@ export function installAccessibility(doc: Document = document): () => void {
       return
     }
     if (!target) return
-    if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && target.getAttribute('role') === 'tab') {
+    if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && target.getAttribute('role') === 'tab' && target.matches(VANT_TAB)) {
       event.preventDefault()
       moveAlongTabs(target, event.key === 'ArrowRight' ? 1 : -1)
       return
@@ -227,7 +261,8 @@ export function installAccessibility(doc: Document = document): () => void {
       touchKey(target)
       return
     }
-    if ((isControlRole(target) && !target.matches(NATIVE_CONTROL)) || isPickerField(target)) {
+    // Vant's role-drawn controls answer a click only; a picker field opens from its cell's click.
+    if (isVantRoleControl(target) || isPickerField(target)) {
       event.preventDefault()
       target.click()
     }
@@ -247,6 +282,7 @@ export function installAccessibility(doc: Document = document): () => void {
     if (keyboardInUse && event.target instanceof Element && isPickerField(event.target)) event.stopPropagation()
   }
 
+  // Vant's popup over an overlay lets focus rest on the screen behind it.
   function onFocusIn(event: FocusEvent): void {
     const modal = top()
     if (!modal || !(event.target instanceof Node) || modal.popup.contains(event.target)) return

@@ -19,7 +19,7 @@ export const vInnerLabels: Directive<HTMLElement, InnerLabels> = {
   updated: (el, binding) => label(el, binding.value),
 }
 
-/** The names of a number stepper's parts, after what it counts. */
+/** The names of a number stepper's parts, after what it counts: the only names its buttons get. */
 export function stepperLabels(counted: string): InnerLabels {
   return {
     '.van-stepper__minus': `${counted}减一`,
