@@ -54,6 +54,24 @@ describe('record decoders', () => {
     expect(member(reply)).toEqual({ userId: '', userName: '', balance: '0.00', orderMoney: null, subscribe: 0, paid: false, charges: [] })
   })
 
+  it.each<[unknown, string, number]>([
+    ['12.50', '12.50', 12.5],
+    [' 3 ', ' 3 ', 3],
+    [7, '7', 7],
+    [-1.5, '-1.5', -1.5],
+    ['', '', 0],
+    ['abc', 'abc', 0],
+    [undefined, '', 0],
+    [null, '', 0],
+    [Number.NaN, '', 0],
+    [Number.POSITIVE_INFINITY, '', 0],
+    [{ a: 1 }, '', 0],
+    [[1], '', 0],
+  ])('read %j as the text %j and the count %j', (value, shown, counted) => {
+    expect(text(value)).toBe(shown)
+    expect(count(value)).toBe(counted)
+  })
+
   it('leave out the entries of a list that are no records', () => {
     expect(list(record({ name: text }))([{ name: 'a' }, null, 3, 'b', { name: 'c' }])).toEqual([{ name: 'a' }, { name: 'c' }])
   })

@@ -29,8 +29,8 @@ describe('MemberBlock', () => {
     expect(wrapper.emitted('choose')).toEqual([[record]])
   })
 
-  it('shows blanks for missing fields and dials nothing', async () => {
-    const wrapper = mount(MemberBlock, { props: { peasant: { userId: 1, userName: null, phone: undefined } as unknown as Peasant } })
+  it('shows blanks for blank fields and dials nothing', async () => {
+    const wrapper = mount(MemberBlock, { props: { peasant: peasant({ userName: '', phone: '', addressName: '' }) } })
     expect(wrapper.text().replace(/\s+/g, '')).toBe('地址:姓名:选择')
     await wrapper.find('[data-test="member-phone"]').trigger('click')
     expect(dial).not.toHaveBeenCalled()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { priced, timesCount, toFen, yuanText } from './money'
-import { shown } from './shown'
 
 describe('toFen', () => {
   it.each([
@@ -26,18 +25,6 @@ describe('toFen', () => {
   it('tells one fen apart where floating point would not', () => {
     expect((toFen('0.3') as number) - (toFen(0.1) as number) - (toFen(0.2) as number)).toBe(0)
     expect(toFen('1000.01')).toBeGreaterThan(toFen('1000') as number)
-  })
-})
-
-describe('shown', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    [0, '0'],
-    ['12.50', '12.50'],
-  ])('%j shows as "%s"', (value, text) => {
-    expect(shown(value)).toBe(text)
   })
 })
 
