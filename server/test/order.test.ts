@@ -90,7 +90,7 @@ describe('farm-work order lists', () => {
     )
     expect(waiting.body.code).toBe(200)
     expect(waiting.body.data.map((o) => [o.serviceName, o.providerCount]).sort()).toEqual([
-      ['无人机植保', 0],
+      ['无人机植保', 2],
       ['机械插秧', 1],
       ['机械耕地', 2],
     ])
@@ -260,20 +260,33 @@ describe('service charges', () => {
 })
 
 describe('operators answering an order', () => {
-  it('accepts a waiting operator, who can then be chosen; a second answer is refused', async () => {
+  it('records the acceptance of a waiting operator once; who may be chosen stays the service’s joined operators', async () => {
     const transplant = serviceId('机械插秧')
-    const list = await head.get<{ id: number; providerId: number; isAgree: number }[]>('/proprieter/order/getIsDockedProviderList', {
-      areaId: AREA,
-      serviceId: transplant,
-    })
-    expect(list.body.data.map((e) => e.isAgree).sort()).toEqual([1, 2, 3])
-    const waiting = list.body.data.find((e) => e.isAgree === 1)!
+    const docked = async () =>
+      (await head.get<{ id: number; providerId: number; isAgree: number }[]>('/proprieter/order/getIsDockedProviderList', { areaId: AREA, serviceId: transplant }))
+        .body.data
+    const choosable = async () =>
+      (await head.get<{ providerId: number }[]>('/proprieter/order/getDockProviderList', { areaId: AREA, serviceId: transplant })).body.data.map((p) => p.providerId)
+    const list = await docked()
+    expect(list.map((e) => e.isAgree).sort()).toEqual([1, 2, 3])
+    const waiting = list.find((e) => e.isAgree === 1)!
+    const joined = (await head.get<{ providerList: { userId: number }[] }>('/proprieter/joinIn/getJoinProviderList', { serviceId: transplant })).body.data
+      .providerList.map((p) => p.userId)
+    const before = await choosable()
+    expect(before).toEqual(joined)
+    expect(before).not.toContain(waiting.providerId)
+
     expect((await head.put('/proprieter/order/agreeOrder', { id: waiting.id })).body.code).toBe(200)
-    const dock = await head.get<{ providerId: number }[]>('/proprieter/order/getDockProviderList', { areaId: AREA, serviceId: transplant })
-    expect(dock.body.data.map((p) => p.providerId)).toContain(waiting.providerId)
+    expect((await docked()).find((e) => e.id === waiting.id)?.isAgree).toBe(2)
+    expect(await choosable()).toEqual(before)
+    const unchanged = state(server.db)
+    const named = await head.put('/proprieter/order/addServiceCharge', charge({ serviceId: String(transplant), providerId: String(waiting.providerId) }))
+    expect(named.body.code).toBe(404)
+    expect(state(server.db)).toEqual(unchanged)
+
     expect((await head.put('/proprieter/order/refuseOrder', { id: waiting.id })).body.code).toBe(409)
-    const refusedEntry = list.body.data.find((e) => e.isAgree === 3)!
-    expect(dock.body.data.map((p) => p.providerId)).not.toContain(refusedEntry.providerId)
+    const refusedEntry = list.find((e) => e.isAgree === 3)!
+    expect(await choosable()).not.toContain(refusedEntry.providerId)
   })
 
   it('refuses a charge for an operator who cannot be chosen for the order', async () => {

@@ -171,6 +171,41 @@ describe('monthly deliveries', () => {
     }
   })
 
+  it.each([
+    ['the first moment of 1 January', new Date(2027, 0, 1, 0, 0, 0)],
+    ['1 January, before the working day', new Date(2027, 0, 1, 7, 45, 30)],
+    ['mid-month, in the working day', new Date(2026, 6, 15, 12, 10, 0)],
+  ])('made at %s: the current month and year show deliveries, none after the making', async (_, madeAt) => {
+    const made = await makeTestServer({ clock: testClock(madeAt) })
+    try {
+      const now = formatDateTime(madeAt)
+      const year = now.slice(0, 4)
+      const month = now.slice(0, 7)
+      const heads = await signInDemoHeads(made)
+      for (const [who, signedIn] of Object.entries(heads)) {
+        const months = (await signedIn.api.get<Month[]>('/proprieter/stockpileOrder/getStockpileOrderList', { time: year })).body.data
+        expect(months[0]?.time, who).toBe(month)
+        const details = await signedIn.api.get<{ totalMoney: string; peasantList: { orderMoney: string; finishTime: string }[] }>(
+          '/proprieter/stockpileOrder/getStockpileOrderInfo',
+          { time: month },
+        )
+        const deliveries = details.body.data.peasantList
+        expect(deliveries.length, who).toBeGreaterThan(0)
+        expect(deliveries.reduce((total, d) => total + fen(d.orderMoney), 0), who).toBe(fen(months[0].totalMoney))
+        expect(deliveries.every((d) => d.finishTime.startsWith(month) && d.finishTime <= now), who).toBe(true)
+      }
+      const latest = made.db.prepare('SELECT MAX(finish_time) AS delivery FROM grain_deliveries').get() as { delivery: string }
+      expect(latest.delivery <= now).toBe(true)
+      const income = made.db.prepare('SELECT MAX(created_at) AS entry, MAX(finish_time) AS finish FROM ledger WHERE payment_type = 3').get() as {
+        entry: string
+        finish: string
+      }
+      expect(income.entry <= now && income.finish <= now).toBe(true)
+    } finally {
+      await made.dispose()
+    }
+  })
+
   it('shows one head nothing of another head’s deliveries', async () => {
     const year = String(server.clock().getFullYear() - 1)
     const reply = await otherHead.get<Month[]>('/proprieter/stockpileOrder/getStockpileOrderList', { time: year })

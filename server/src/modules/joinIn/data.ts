@@ -55,29 +55,33 @@ export interface JoinedPerson {
   addressName: string
 }
 
-/** Operators whose request to serve this service in this area was agreed. */
-export function joinedProviders(db: Database, areaId: string, serviceId: number): JoinedPerson[] {
-  return prepared(db, 
-      `SELECT u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName
-         FROM users u
-        WHERE u.status = 'active' AND u.role = 'operator' AND u.id IN (
-          SELECT applicant_user_id FROM join_requests
-           WHERE kind = 'provider' AND status = 1 AND area_id = ? AND service_id = ?)
-        ORDER BY u.id`,
+/**
+ * Who serves which service of an area — the one rule every screen that names or counts a service's operators
+ * follows: an active operator whose request to serve that service in that area the head agreed to. Keyed by
+ * service id; services nobody serves are absent; each service's operators once each, in the order they
+ * were registered.
+ */
+export function operatorsByService(db: Database, areaId: string): Map<number, JoinedPerson[]> {
+  const rows = prepared(db, 
+      `SELECT DISTINCT j.service_id AS serviceId, u.id AS userId, u.user_name AS userName, u.phone, u.address_name AS addressName
+         FROM join_requests j
+         JOIN users u ON u.id = j.applicant_user_id AND u.role = 'operator' AND u.status = 'active'
+        WHERE j.area_id = ? AND j.kind = 'provider' AND j.status = ${JoinStatus.agreed}
+        ORDER BY j.service_id, u.id`,
     )
-    .all(areaId, serviceId) as JoinedPerson[]
+    .all(areaId) as (JoinedPerson & { serviceId: number })[]
+  const byService = new Map<number, JoinedPerson[]>()
+  for (const { serviceId, ...person } of rows) {
+    const list = byService.get(serviceId)
+    if (list) list.push(person)
+    else byService.set(serviceId, [person])
+  }
+  return byService
 }
 
-/** Number of joined operators per service of the area; services without any are absent. */
-export function providerCounts(db: Database, areaId: string): Map<number, number> {
-  const rows = prepared(db, 
-      `SELECT j.service_id AS serviceId, COUNT(DISTINCT j.applicant_user_id) AS count
-         FROM join_requests j JOIN users u ON u.id = j.applicant_user_id AND u.status = 'active'
-        WHERE j.kind = 'provider' AND j.status = 1 AND j.area_id = ?
-        GROUP BY j.service_id`,
-    )
-    .all(areaId) as { serviceId: number; count: number }[]
-  return new Map(rows.map((row) => [row.serviceId, row.count]))
+/** The operators of one service of an area, by the rule of `operatorsByService`. */
+export function serviceOperators(db: Database, areaId: string, serviceId: number): JoinedPerson[] {
+  return operatorsByService(db, areaId).get(serviceId) ?? []
 }
 
 export interface BuyerEntry extends JoinedPerson {

@@ -8,7 +8,7 @@ export { routes } from './routes'
 export { migrations } from './migrations'
 export { seed } from './seed'
 
-export { joinedProviders, openJoinRequestCount, providerCounts } from './data'
+export { openJoinRequestCount, operatorsByService, serviceOperators, type JoinedPerson } from './data'
 
 export function userInfoExtras(db: Database, head: HeadRow): Partial<UserInfo> {
   return { badgeCount: openJoinRequestCount(db, head.areaId) }

@@ -11,10 +11,10 @@ import {
   answerJoinRequest,
   findJoinRequest,
   joinedBuyers,
-  joinedProviders,
   JoinStatus,
   listJoinRequests,
-  providerCounts,
+  operatorsByService,
+  serviceOperators,
   type JoinKind,
   type JoinRequestRow,
 } from './data'
@@ -67,20 +67,20 @@ function joinInRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   put('refuseBuyerJoin', 'buyer', JoinStatus.refused)
 
   app.get('/getJoinServiceList', { schema: { querystring: emptyQuery, response: joinServicesReply } }, async (request) => {
-    const counts = providerCounts(db, request.head.areaId)
+    const operators = operatorsByService(db, request.head.areaId)
     return ok(
       listServices(db).map((service) => ({
         serviceId: service.id,
         servicePhoto: service.photo,
         serviceName: service.name,
-        providerCount: counts.get(service.id) ?? 0,
+        providerCount: operators.get(service.id)?.length ?? 0,
       })),
     )
   })
 
   app.get('/getJoinProviderList', { schema: { querystring: serviceQuery, response: joinProvidersReply } }, async (request) => {
     const service = findService(db, asId(request.query.serviceId))
-    const providers = joinedProviders(db, request.head.areaId, service.id)
+    const providers = serviceOperators(db, request.head.areaId, service.id)
     return ok({
       serviceId: service.id,
       servicePhoto: service.photo,

@@ -11,7 +11,10 @@ function userId(db: Database, phone: string): number {
   return user.id
 }
 
-/** Join requests of operators and buyers in every state; the agreed ones make the partner lists. */
+/**
+ * Join requests of operators and buyers in every state; the agreed ones make the partner lists and decide who
+ * serves which service. Each operator the farm-work seed names for a charge joined that service before it.
+ */
 export function seed(db: Database, ctx: SeedContext): void {
   const now = ctx.clock()
   const at = (daysAgo: number) => formatDateTime(addDays(now, -daysAgo))
@@ -26,6 +29,9 @@ export function seed(db: Database, ctx: SeedContext): void {
     ['provider', '13700000001', paid.areaId, '机械耕地', 1, 300],
     ['provider', '13700000002', paid.areaId, '机械耕地', 1, 280],
     ['provider', '13700000002', paid.areaId, '机械插秧', 1, 120],
+    // the two who sprayed last season, one from the neighbouring village
+    ['provider', '13700000004', paid.areaId, '无人机植保', 1, 175],
+    ['provider', '13700000002', paid.areaId, '无人机植保', 1, 170],
     ['provider', '13700000102', paid.areaId, '机械插秧', 3, 90],
     ['provider', '13700000101', paid.areaId, '无人机植保', 2, 3],
     ['provider', '13700000103', paid.areaId, '机械耕地', 2, 1],

@@ -211,23 +211,6 @@ export interface ProviderEntry {
   providerPhone: string
 }
 
-export function findOperator(db: Database, userId: number): ProviderEntry {
-  const row = prepared(db, "SELECT id AS providerId, user_name AS providerUserName, phone AS providerPhone FROM users WHERE id = ? AND role = 'operator' AND status = 'active'")
-    .get(userId) as ProviderEntry | undefined
-  if (!row) throw new ApiError('机手不存在', 404)
-  return row
-}
-
-/** Operators who accepted the head's request for this order. */
-export function acceptedDocked(db: Database, farmOrderId: number): ProviderEntry[] {
-  return prepared(
-    db,
-    `SELECT u.id AS providerId, u.user_name AS providerUserName, u.phone AS providerPhone
-       FROM farm_order_providers p JOIN users u ON u.id = p.provider_user_id AND u.status = 'active'
-      WHERE p.farm_order_id = ? AND p.is_agree = 2 ORDER BY p.id`,
-  ).all(farmOrderId) as ProviderEntry[]
-}
-
 /** Operators who carried out paid work on this order. */
 export function chargedProviders(db: Database, farmOrderId: number): ProviderEntry[] {
   return prepared(

@@ -1,35 +1,28 @@
 import type { Database } from '../../db/database'
 import { formatFen, sumFen } from '../../money'
-import { joinedProviders } from '../joinIn'
-import {
-  acceptedDocked,
-  chargedProviders,
-  orderPeople,
-  paidCharges,
-  type FarmOrderRow,
-  type ProviderEntry,
-} from './data'
+import { serviceOperators, type JoinedPerson } from '../joinIn'
+import { chargedProviders, orderPeople, OrderStatus, paidCharges, type FarmOrderRow, type ProviderEntry } from './data'
 
-function unique(entries: ProviderEntry[]): ProviderEntry[] {
-  const seen = new Set<number>()
-  return entries.filter((entry) => !seen.has(entry.providerId) && seen.add(entry.providerId))
+const providerEntry = (person: JoinedPerson): ProviderEntry => ({
+  providerId: person.userId,
+  providerUserName: person.userName,
+  providerPhone: person.phone,
+})
+
+/**
+ * The operators of a service in an area, as the join-in module decides them: the ones the head may name as
+ * having done the work, and the ones the board counts.
+ */
+export function serviceProviders(db: Database, areaId: string, serviceId: number): ProviderEntry[] {
+  return serviceOperators(db, areaId, serviceId).map(providerEntry)
 }
 
-/** Operators the head may name as the one who did the work: joined for the service, or accepted for the order. */
-export function dockProviders(db: Database, areaId: string, serviceId: number, order: FarmOrderRow | undefined): ProviderEntry[] {
-  const joined = joinedProviders(db, areaId, serviceId).map((p) => ({
-    providerId: p.userId,
-    providerUserName: p.userName,
-    providerPhone: p.phone,
-  }))
-  return unique([...joined, ...(order && order.status === 1 ? acceptedDocked(db, order.id) : [])])
-}
-
-/** The operators of an order: those who did paid work, and for a waiting order also those who may be chosen. */
+/**
+ * The operators an order's details show: while it waits, the service's operators in its area, any of whom may
+ * still upload; once finished, those who did its paid work, who were the service's operators when they did.
+ */
 export function orderProviders(db: Database, order: FarmOrderRow): ProviderEntry[] {
-  const charged = chargedProviders(db, order.id)
-  if (order.status !== 1) return unique([...charged, ...acceptedDocked(db, order.id)])
-  return unique([...dockProviders(db, order.areaId, order.serviceId, order), ...charged])
+  return order.status === OrderStatus.waiting ? serviceProviders(db, order.areaId, order.serviceId) : chargedProviders(db, order.id)
 }
 
 export function orderRecord(db: Database, order: FarmOrderRow) {

@@ -12,13 +12,12 @@ import { formatFen, parseYuan, sumFen } from '../../money'
 import { payFromBalanceOrApp } from '../../payments'
 import { formatDateTime } from '../../time'
 import { findPeopleInArea, findPersonInArea, type PersonRow } from '../core'
-import { providerCounts } from '../joinIn'
+import { operatorsByService } from '../joinIn'
 import { addCharge, marginToPay, payMargin, withdrawCharge } from './charges'
 import {
   answerDocked,
   dockedEntries,
   findDocked,
-  findOperator,
   findOwnCharge,
   findOrder,
   findService,
@@ -29,7 +28,7 @@ import {
   pickOrder,
   waitingCharge,
 } from './data'
-import { dockProviders, orderProviders, orderRecord } from './records'
+import { orderProviders, orderRecord, serviceProviders } from './records'
 import {
   addChargeBody,
   chargeIdReply,
@@ -53,7 +52,7 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   app.get('/getOrderList', { config: { replyCache: true }, schema: { querystring: statusQuery, response: orderListReply } }, async (request) => {
     const areaId = request.head.areaId
-    const counts = providerCounts(db, areaId)
+    const operators = operatorsByService(db, areaId)
     return ok(
       listOrders(db, areaId, request.query.status).map((order) => ({
         orderId: order.id,
@@ -64,7 +63,7 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
         serviceName: order.serviceName,
         userCount: order.userCount,
         addressName: order.addressName,
-        providerCount: counts.get(order.serviceId) ?? 0,
+        providerCount: operators.get(order.serviceId)?.length ?? 0,
       })),
     )
   })
@@ -83,7 +82,7 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   app.get('/getDockProviderList', { schema: { querystring: pairQuery, response: providerListReply } }, async (request) => {
     const { areaId, serviceId } = pair(request.query, request.head)
-    return ok(dockProviders(db, areaId, serviceId, openOrder(db, areaId, serviceId)))
+    return ok(serviceProviders(db, areaId, serviceId))
   })
 
   app.get('/getIsDockedProviderList', { schema: { querystring: pairQuery, response: dockedListReply } }, async (request) => {
@@ -122,9 +121,11 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     { schema: { querystring: providerForOrderQuery, response: providerForOrderReply } },
     async (request) => {
       const { areaId, serviceId } = pair(request.query, request.head)
-      const provider = findOperator(db, asId(request.query.providerId))
-      // Only the finished details open this list, so it speaks of the order those details show.
+      // Only the finished details open this list, so it speaks of the order those details show, and of its operators only.
       const order = pickOrder(db, areaId, serviceId, OrderStatus.finished)
+      const providerId = asId(request.query.providerId)
+      const provider = orderProviders(db, order).find((p) => p.providerId === providerId)
+      if (!provider) throw new ApiError('机手不存在', 404)
       const charges = paidCharges(db, order.id).filter((c) => c.providerUserId === provider.providerId)
       const members = new Map<number, number>()
       for (const c of charges) members.set(c.farmerUserId, (members.get(c.farmerUserId) ?? 0) + c.amountFen)
@@ -150,7 +151,7 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       if (!order) throw new ApiError('订单已完成或不存在', 409)
       const member = findPersonInArea(db, request.body.userId, areaId)
       const providerId = asId(request.body.providerId)
-      if (!dockProviders(db, areaId, serviceId, order).some((p) => p.providerId === providerId)) {
+      if (!serviceProviders(db, areaId, serviceId).some((p) => p.providerId === providerId)) {
         throw new ApiError('机手不存在', 404)
       }
       // A charge still waiting for payment is settled or withdrawn first, so unpaid charges for one work never pile up.

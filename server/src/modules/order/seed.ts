@@ -25,7 +25,8 @@ function userId(db: Database, phone: string): number {
 
 /**
  * Three services and their farm-work orders: finished ones from earlier seasons, waiting ones with and
- * without operators and charges, one charge order waiting for the head to pay the shortfall.
+ * without charges, one charge order waiting for the head to pay the shortfall. Every charge names an
+ * operator who serves the service in the area by then; the join-in seed has them join.
  */
 export function seed(db: Database, ctx: SeedContext): void {
   const now = ctx.clock()
@@ -110,14 +111,15 @@ export function seed(db: Database, ctx: SeedContext): void {
   const unpaidShort = members[3]
   charge(paid, ploughNow, unpaidShort, '13700000002', Math.floor(balanceFen(db, unpaidShort) / 100) + 35, 1, false)
 
-  // transplanting: operators joined, nothing uploaded yet; three operators answered the head's request
+  // transplanting: nothing uploaded yet; three operators answered the head's request: its one joined operator,
+  // whom the head accepted, one still waiting and one refused
   const transplantNow = createOrder(paid, transplant, members.slice(5, 11), 10)
   dock(transplantNow, '13700000101', 1, 3)
-  dock(transplantNow, '13700000004', 2, 4)
+  dock(transplantNow, '13700000002', 2, 4)
   dock(transplantNow, '13700000102', 3, 5)
-  // spraying: no operator has joined for it in this village; one outside operator took the order, one still waits
+  // spraying: the two who sprayed last season serve it; the outside one took this order too, another operator still waits
   const sprayNow = createOrder(paid, spray, members.slice(8, 12), 7)
-  dock(sprayNow, '13700000101', 2, 6)
+  dock(sprayNow, '13700000004', 2, 6)
   dock(sprayNow, '13700000102', 1, 2)
 
   const others = listFarmers(db, unpaid.areaId, 1).map((m) => m.userId)

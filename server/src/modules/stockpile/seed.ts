@@ -90,24 +90,43 @@ export function seed(db: Database, ctx: SeedContext): void {
     }
   }
 
+  /**
+   * Moments of the month the database is made in, at least one, none after its making: the transport tab opens
+   * on the current year and month, which have deliveries even on the 1st of January.
+   */
+  const currentMonthMoments = (perMonth: [number, number]): Date[] => {
+    const count = Math.max(1, perMonth[0] + Math.floor(random() * (perMonth[1] - perMonth[0] + 1)))
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+    return Array.from({ length: count }, () => {
+      const day = 1 + Math.floor(random() * now.getDate())
+      const when = new Date(now.getFullYear(), now.getMonth(), day, 9 + Math.floor(random() * 8), Math.floor(random() * 60), 0)
+      if (when <= now) return when
+      // today, before that hour: some whole second of today up to now
+      return new Date(today.getTime() + Math.floor((random() * (now.getTime() - today.getTime())) / 1000) * 1000)
+    }).sort((a, b) => a.getTime() - b.getTime())
+  }
+
   const deliveries = (head: HeadRow, months: number, perMonth: [number, number]) => {
     const farmers = areaFarmers(head)
     farmers.slice(0, Math.ceil(farmers.length / 2)).forEach((farmer, index) =>
       insertBooking(db, { farmerUserId: farmer.userId, crop: crops[index % crops.length], createdAt }),
     )
-    for (let back = months - 1; back >= 0; back--) {
+    const deliverAt = (when: Date) => {
+      const farmer = farmers[Math.floor(random() * farmers.length)]
+      const orderFen = (600 + Math.floor(random() * 15) * 100) * 100
+      const crop = crops[Math.floor(random() * crops.length)]
+      deliver(head, farmer, crop, orderFen, when)
+    }
+    for (let back = months - 1; back >= 1; back--) {
       const count = perMonth[0] + Math.floor(random() * (perMonth[1] - perMonth[0] + 1))
       const days = Array.from({ length: count }, () => 1 + Math.floor(random() * 27)).sort((a, b) => a - b)
       for (const day of days) {
-        const when = new Date(now.getFullYear(), now.getMonth() - back, day, 9 + Math.floor(random() * 8), Math.floor(random() * 60), 0)
-        if (when > now) continue
-        const farmer = farmers[Math.floor(random() * farmers.length)]
-        const orderFen = (600 + Math.floor(random() * 15) * 100) * 100
-        const crop = crops[Math.floor(random() * crops.length)]
-        deliver(head, farmer, crop, orderFen, when)
+        deliverAt(new Date(now.getFullYear(), now.getMonth() - back, day, 9 + Math.floor(random() * 8), Math.floor(random() * 60), 0))
       }
     }
+    for (const when of currentMonthMoments(perMonth)) deliverAt(when)
   }
+
   const recentMonths = 24
   earlierSeasons(ctx.heads.paid, new Date(now.getFullYear(), now.getMonth() - (recentMonths - 1), 1))
   deliveries(ctx.heads.paid, recentMonths, [1, 3])
