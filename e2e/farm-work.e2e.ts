@@ -55,7 +55,7 @@ async function uploadShortCharge(page: Page, which: 'first' | 'last'): Promise<s
 async function payInstead(page: Page, memberName: string): Promise<number> {
   await visible(page, '[data-test=pay-instead]').click()
   await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/order\/pay-order\?orderId=\d+$/)
-  await expect.poll(() => visible(page, '[data-test=member-name]').innerText()).toBe(`社员:${memberName}`)
+  await expect.poll(() => visible(page, '[data-test=member-name]').innerText()).toBe(memberName)
   const due = (await visible(page, '[data-test=due]').innerText()).replace('需付:￥', '')
   expect(Number(due)).toBeGreaterThan(0)
   await screenshot(page, 'farm-work-pay')
@@ -90,7 +90,7 @@ describe('settling farm work', () => {
     expect(dueFen).toBeLessThanOrEqual(Number(CHARGE) * 100)
     await visible(page, '[data-test=pay]').click()
     await expect.poll(() => pageHash(page), { timeout: 5000 }).toBe('#/pages/order/success-order')
-    await visible(page, '.success__title').filter({ hasText: '支付成功' }).waitFor()
+    await visible(page, '.pay-success__title').filter({ hasText: '支付成功' }).waitFor()
     await screenshot(page, 'farm-work-success')
 
     await visible(page, '[data-test=home]').click()
