@@ -92,6 +92,8 @@ export default defineConfig(({ mode, command }) => {
                     [inProject('./src/pages/my/index.vue'), 'start'],
                   ],
                 }),
+                // Names the group in the bundler's timing report, which cannot name a function.
+                debugName: 'first-screen',
               },
             ],
           },
