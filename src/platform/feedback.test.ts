@@ -124,6 +124,82 @@ describe('toasts and the loading indicator', () => {
     expect(shown('.van-toast--loading')).toHaveLength(0)
   })
 
+  describe('taps on what lies under the indicator', () => {
+    const indicator = () => document.querySelector<HTMLElement>('.van-toast--loading')
+    /** Whether the indicator takes a tap that lands on it (happy-dom hit-tests nothing: its style says). */
+    const takesTaps = () => {
+      const element = indicator()
+      if (!element || element.style.display === 'none') return false
+      return getComputedStyle(element).pointerEvents !== 'none'
+    }
+    /** Runs time on until the indicator starts fading (the frame after the reply), at most 100 ms. */
+    async function untilFading(): Promise<void> {
+      for (let ms = 0; ms < 100 && !/leave/.test(indicator()?.className ?? ''); ms += 1) await elapse(1)
+    }
+
+    it('takes them while a call runs', async () => {
+      showLoading()
+      await elapse(0)
+      expect(takesTaps()).toBe(true)
+      await elapse(5000)
+      expect(takesTaps()).toBe(true)
+    })
+
+    it('lets them through from the moment the call ends: until the frame after the reply, and through the fade', async () => {
+      showLoading()
+      await elapse(0)
+      hideLoading()
+      await nextTick()
+      // still drawn, not yet fading (the reply's frame comes first), but no longer in the way
+      expect(shown('.van-toast--loading')).toHaveLength(1)
+      expect(indicator()?.className).not.toMatch(/leave/)
+      expect(getComputedStyle(indicator() as HTMLElement).pointerEvents).toBe('none')
+      await untilFading()
+      expect(indicator()?.className).toMatch(/van-fade-leave-active/)
+      expect(getComputedStyle(indicator() as HTMLElement).pointerEvents).toBe('none')
+      await elapse(500)
+      expect(shown('.van-toast--loading')).toHaveLength(0)
+    })
+
+    it('takes them again when a call starts before the indicator is gone', async () => {
+      showLoading()
+      await elapse(0)
+      hideLoading()
+      await nextTick()
+      expect(takesTaps()).toBe(false)
+      showLoading()
+      await nextTick()
+      expect(takesTaps()).toBe(true)
+      await elapse(500)
+      expect(shown('.van-toast--loading')).toHaveLength(1)
+      expect(takesTaps()).toBe(true)
+    })
+
+    it('takes them again when the next call shows the indicator once more', async () => {
+      showLoading()
+      await elapse(0)
+      hideLoading()
+      await elapse(500)
+      showLoading()
+      await elapse(0)
+      expect(shown('.van-toast--loading')).toHaveLength(1)
+      expect(takesTaps()).toBe(true)
+    })
+
+    it('a second hide while the first waits for its frame lets them through as well', async () => {
+      showLoading()
+      await elapse(0)
+      hideLoading()
+      showLoading()
+      await nextTick()
+      expect(takesTaps()).toBe(true)
+      hideLoading()
+      await nextTick()
+      expect(takesTaps()).toBe(false)
+      expect(shown('.van-toast--loading')).toHaveLength(1)
+    })
+  })
+
   it('draws the indicator as a spinner without text', async () => {
     showLoading()
     await elapse(0)

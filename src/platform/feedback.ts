@@ -23,6 +23,12 @@ export function successToast(text: string, durationMs: number = DEFAULT_TOAST_MS
 const loadingShown = shallowRef(false)
 /** Whether the indicator is on screen: it follows `loadingShown` a task late when showing, a frame late when hiding. */
 const indicatorShown = shallowRef(false)
+/**
+ * Whether the indicator lets taps through to what lies under it: from the moment no call wants it, while
+ * it stays on screen until the frame after the reply and then through its fade. A call started
+ * meanwhile takes the taps again.
+ */
+const tapsPassing = shallowRef(false)
 let hideScheduled = false
 let showScheduled = false
 let indicator: { app: App; host: HTMLElement } | undefined
@@ -39,6 +45,7 @@ function mountIndicator(): void {
         show: indicatorShown.value,
         type: 'loading',
         duration: 0,
+        style: tapsPassing.value ? { pointerEvents: 'none' } : undefined,
         'onUpdate:show': (show: boolean) => {
           loadingShown.value = show
           indicatorShown.value = show
@@ -64,12 +71,14 @@ export function prepareLoadingIndicator(): void {
  */
 export function showLoading(): void {
   loadingShown.value = true
+  if (indicatorShown.value) tapsPassing.value = false
   if (indicatorShown.value || showScheduled) return
   showScheduled = true
   setTimeout(() => {
     showScheduled = false
     if (!loadingShown.value) return
     mountIndicator()
+    tapsPassing.value = false
     indicatorShown.value = true
   }, 0)
 }
@@ -81,7 +90,9 @@ export function showLoading(): void {
  */
 export function hideLoading(): void {
   loadingShown.value = false
-  if (hideScheduled || !indicatorShown.value) return
+  if (!indicatorShown.value) return
+  tapsPassing.value = true
+  if (hideScheduled) return
   hideScheduled = true
   afterNextFrame(() => {
     hideScheduled = false
@@ -89,6 +100,7 @@ export function hideLoading(): void {
   })
 }
 
+/** Whether a call wants the indicator; reactive, so a watcher or a render that reads it follows it. */
 export function isLoadingShown(): boolean {
   return loadingShown.value
 }
@@ -178,6 +190,7 @@ export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
 export function resetFeedback(): void {
   loadingShown.value = false
   indicatorShown.value = false
+  tapsPassing.value = false
   hideScheduled = false
   showScheduled = false
   indicator?.app.unmount()

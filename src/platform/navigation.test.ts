@@ -6,14 +6,20 @@ import {
   installPages,
   livePages,
   parseUrl,
+  replaceTop as replaceTopOf,
+  returnTo as returnToOf,
   stackPaths,
   topPage,
   type PageEntry,
+  type PageUrl,
   type QueryInput,
 } from './navigation'
 import { open, relaunch, startNavigation, switchTab } from '@/test/any-path-navigation'
 
 const noComponent = () => Promise.resolve({})
+// The test registry's paths are none of the app's.
+const replaceTop = (url: string, query?: QueryInput): void => replaceTopOf(url as PageUrl, query)
+const returnTo = (url: string, query?: QueryInput): void => returnToOf(url as PageUrl, query)
 
 function page(path: string, title: string, flags: Partial<PageEntry> = {}): PageEntry {
   return { path, title, component: noComponent, ...flags }
@@ -142,6 +148,84 @@ describe('stack operations', () => {
     expect(stackPaths()).toEqual([ORDER])
   })
 
+  it('replaceTop puts a new instance in place of the top page, which is gone for good', () => {
+    relaunch(LOGIN)
+    open(A, { n: 1 })
+    const replaced = topId()
+    replaceTop(B, { m: 2 })
+    expect(stackPaths()).toEqual([LOGIN, B])
+    expect(currentPage()).toEqual({ path: B, query: { m: '2' } })
+    expect(livePages.value.map((p) => p.id)).not.toContain(replaced)
+    replaceTop(`${B}?m=3`)
+    expect(stackPaths()).toEqual([LOGIN, B])
+    expect(currentPage()?.query).toEqual({ m: '3' })
+    goBack()
+    expect(stackPaths()).toEqual([LOGIN])
+  })
+
+  it('replaceTop on the only page leaves that page alone on the stack', () => {
+    relaunch(LOGIN)
+    replaceTop(A)
+    expect(stackPaths()).toEqual([A])
+    expect(livePages.value.map((p) => p.entry.path)).toEqual([A])
+  })
+
+  it('replaceTop to a tab page shows its tab', () => {
+    relaunch(HOME)
+    const home = topId()
+    open(A)
+    replaceTop(HOME)
+    expect(stackPaths()).toEqual([HOME])
+    expect(topId()).toBe(home)
+  })
+
+  it('returnTo goes back to the page below, the same instance, when it is that page with those query values', () => {
+    relaunch(LOGIN)
+    open(A, { areaId: '7', other: 'x' })
+    const below = topId()
+    open(B)
+    const top = topId()
+    returnTo(A, { areaId: 7 })
+    expect(stackPaths()).toEqual([LOGIN, A])
+    expect(topId()).toBe(below)
+    expect(currentPage()?.query).toEqual({ areaId: '7', other: 'x' })
+    expect(livePages.value.map((p) => p.id)).not.toContain(top)
+  })
+
+  it('returnTo reads the query of the address too', () => {
+    relaunch(LOGIN)
+    open(A, { areaId: '7' })
+    const below = topId()
+    open(B)
+    returnTo(`${A}?areaId=7`)
+    expect(topId()).toBe(below)
+    expect(stackPaths()).toEqual([LOGIN, A])
+  })
+
+  it.each<[string, () => void]>([
+    ['another path stands below', () => open(B, { areaId: '7' })],
+    ['the page below has another value', () => open(A, { areaId: '8' })],
+    ['the page below lacks the value', () => open(A)],
+    ['that page stands lower down, not directly below', () => (open(A, { areaId: '7' }), open(B))],
+  ])('returnTo puts a new instance in place of the top page when %s', (_name, arrange) => {
+    relaunch(LOGIN)
+    arrange()
+    const before = stackPaths()
+    const lower = livePages.value.map((p) => p.id)
+    open(B, { form: '1' })
+    returnTo(A, { areaId: 7 })
+    expect(stackPaths()).toEqual([...before, A])
+    expect(currentPage()).toEqual({ path: A, query: { areaId: '7' } })
+    expect(lower).not.toContain(topId())
+  })
+
+  it('returnTo from the only page opens the page in its place', () => {
+    relaunch(B)
+    returnTo(A, { areaId: 7 })
+    expect(stackPaths()).toEqual([A])
+    expect(currentPage()).toEqual({ path: A, query: { areaId: '7' } })
+  })
+
   it.each([
     ['open', () => open('pages/none/x')],
     ['relaunch', () => relaunch('pages/none/x')],
@@ -254,6 +338,28 @@ describe('browser back', () => {
     expect(go).toHaveBeenCalledWith(-1)
     expect(history.state).toEqual({ orvalenEntry: 0 })
     expect(location.hash).toBe('#/pages/login/login')
+  })
+
+  it('keeps one entry above the base one when the top page is replaced, and back then goes below it', () => {
+    startNavigation(LOGIN)
+    open(A, { n: 1 })
+    const entries = history.length
+    replaceTop(B)
+    expect(history.length).toBe(entries)
+    expect(location.hash).toBe(`#/${B}`)
+    expect(document.title).toBe('页面乙')
+    history.back()
+    expect(stackPaths()).toEqual([LOGIN])
+    expect(location.hash).toBe('#/pages/login/login')
+  })
+
+  it('leaves no entry to pop after returning to a root page below', () => {
+    startNavigation(LOGIN)
+    open(A)
+    returnTo(LOGIN)
+    expect(stackPaths()).toEqual([LOGIN])
+    expect(location.hash).toBe('#/pages/login/login')
+    expect(history.state).toEqual({ orvalenEntry: 0 })
   })
 
   it('keeps working after the app went back by itself', () => {

@@ -167,6 +167,29 @@ export function goBack(): void {
   commit(stack.value.slice(0, -1))
 }
 
+/** Opens a new instance of the page in place of the top page: going back from it shows the page below. */
+export function replaceTop(url: PageUrl, query?: QueryInput): void {
+  const target = resolve(url, query)
+  if (target.entry.tab) showTab(target.entry, target.query)
+  else commit([...stack.value.slice(0, -1), createInstance(target.entry, target.query)])
+}
+
+/**
+ * Closes the top page and shows the page: the page below when it is that page (same path, and every
+ * query value the address and `query` name equal to its own), which shows again as it was left;
+ * otherwise a new instance in the top page's place.
+ */
+export function returnTo(url: PageUrl, query?: QueryInput): void {
+  const target = resolve(url, query)
+  const below = stack.value.at(-2)
+  const belowIsTarget =
+    below !== undefined &&
+    below.entry === target.entry &&
+    Object.entries(target.query).every(([name, value]) => below.context.query[name] === value)
+  if (belowIsTarget) goBack()
+  else replaceTop(url, query)
+}
+
 /** Closes every page, the kept tab pages too, and opens one page. */
 export function relaunch(url: PageUrl, query?: QueryInput): void {
   const target = resolve(url, query)

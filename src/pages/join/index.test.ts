@@ -16,6 +16,10 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
   successToast: vi.fn(),
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  httpRequest: vi.fn(),
+}))
 
 import {
   agreeBuyerJoin,
@@ -29,6 +33,7 @@ import {
 } from '@/api/joinIn'
 import { dial } from '@/platform/dialer'
 import { successToast, toast } from '@/platform/feedback'
+import { httpRequest, type HttpReply } from '@/platform/http'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import JoinRequests from './index.vue'
@@ -225,5 +230,184 @@ describe('answering a join request', () => {
     expect(getBuyerJoinInList).toHaveBeenCalledTimes(1)
     expect(successToast).not.toHaveBeenCalled()
     expect(cards(wrapper, 'buyer')).toHaveLength(1)
+  })
+})
+
+// The real endpoints and gateway, so a refused answer behaves as in the app: it never settles.
+const real = await vi.importActual<typeof import('@/api/joinIn')>('@/api/joinIn')
+
+describe('answering a join request: one answer per card', () => {
+  const ok: HttpReply = { status: 200, body: { code: 200, msg: '操作成功', message: '操作成功', data: null } }
+  const refused = (msg: string): HttpReply => ({ status: 409, body: { code: 409, msg, message: msg, data: null } })
+
+  function deferred<T>() {
+    let resolve!: (value: T) => void
+    const promise = new Promise<T>((r) => (resolve = r))
+    return { promise, resolve }
+  }
+
+  /** The answers sent, as path and body. */
+  const sent = () =>
+    vi.mocked(httpRequest).mock.calls.map(([req]) => [req.url.replace(/^.*\/joinIn\//, ''), JSON.parse(String(req.body)) as unknown])
+
+  const button = (card: DOMWrapper<Element>, action: 'agree' | 'refuse') => card.find(`[data-test="${action}"]`)
+  /** Each button of the card: 'live', 'loading' or 'disabled'. */
+  const buttons = (card: DOMWrapper<Element>) =>
+    (['refuse', 'agree'] as const).map((action) => {
+      const classes = button(card, action).classes()
+      if (classes.includes('van-button--loading')) return 'loading'
+      return classes.includes('van-button--disabled') || button(card, action).attributes('disabled') !== undefined ? 'disabled' : 'live'
+    })
+
+  async function tap(card: DOMWrapper<Element>, action: 'agree' | 'refuse'): Promise<void> {
+    await button(card, action).trigger('click')
+    await flushPromises()
+  }
+
+  beforeEach(() => {
+    vi.mocked(agreeProviderJoin).mockImplementation(real.agreeProviderJoin)
+    vi.mocked(refuseProviderJoin).mockImplementation(real.refuseProviderJoin)
+    vi.mocked(agreeBuyerJoin).mockImplementation(real.agreeBuyerJoin)
+    vi.mocked(httpRequest).mockReset().mockResolvedValue(ok)
+    vi.mocked(getProviderJoinInList).mockResolvedValue([operatorRequest(), operatorRequest({ id: 12, userName: '钱立新' })])
+  })
+
+  it('two taps 250 ms apart send one answer, while the reply is awaited and in the 800 ms after it', async () => {
+    const wrapper = await mountRequests()
+    const [card] = cards(wrapper, 'provider')
+    await tap(card, 'agree')
+    expect(buttons(card)).toEqual(['disabled', 'loading'])
+    expect(button(card, 'agree').text()).toBe('同意')
+    await vi.advanceTimersByTimeAsync(250)
+    await tap(card, 'agree')
+    await tap(card, 'refuse')
+    expect(sent()).toEqual([['agreeProviderJoin', { id: 11 }]])
+
+    // the answer came at once: the 800 ms before the reload keep the card busy too
+    await vi.advanceTimersByTimeAsync(500)
+    await tap(card, 'agree')
+    expect(buttons(card)).toEqual(['disabled', 'loading'])
+    expect(sent()).toHaveLength(1)
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds the card while a slow reply is awaited', async () => {
+    const reply = deferred<HttpReply>()
+    vi.mocked(httpRequest).mockReturnValueOnce(reply.promise)
+    const wrapper = await mountRequests()
+    const [card] = cards(wrapper, 'provider')
+    await tap(card, 'refuse')
+    await vi.advanceTimersByTimeAsync(250)
+    await tap(card, 'refuse')
+    await vi.advanceTimersByTimeAsync(5000)
+    await tap(card, 'agree')
+    expect(sent()).toEqual([['refuseProviderJoin', { id: 11 }]])
+    expect(buttons(card)).toEqual(['loading', 'disabled'])
+    reply.resolve(ok)
+    await flushPromises()
+    await tap(card, 'refuse')
+    expect(sent()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(successToast).toHaveBeenCalledExactlyOnceWith('拒绝申请')
+  })
+
+  it('leaves the other cards live meanwhile', async () => {
+    vi.mocked(httpRequest).mockReturnValue(deferred<HttpReply>().promise)
+    const wrapper = await mountRequests()
+    const [first, second] = cards(wrapper, 'provider')
+    await tap(first, 'agree')
+    expect(buttons(second)).toEqual(['live', 'live'])
+    await tap(second, 'refuse')
+    expect(sent()).toEqual([
+      ['agreeProviderJoin', { id: 11 }],
+      ['refuseProviderJoin', { id: 12 }],
+    ])
+    expect(buttons(first)).toEqual(['disabled', 'loading'])
+    expect(buttons(second)).toEqual(['loading', 'disabled'])
+  })
+
+  it('holds a card whose answer was given for its 800 ms while another card’s answer comes and goes', async () => {
+    const second = deferred<HttpReply>()
+    vi.mocked(httpRequest).mockResolvedValueOnce(ok).mockReturnValueOnce(second.promise)
+    const wrapper = await mountRequests()
+    const [first, other] = cards(wrapper, 'provider')
+    await tap(first, 'agree')
+    await vi.advanceTimersByTimeAsync(300)
+    await tap(other, 'agree')
+    second.resolve(ok)
+    await flushPromises()
+    expect(buttons(first)).toEqual(['disabled', 'loading'])
+    await tap(first, 'refuse')
+    expect(sent()).toEqual([
+      ['agreeProviderJoin', { id: 11 }],
+      ['agreeProviderJoin', { id: 12 }],
+    ])
+  })
+
+  it('holds the card while its list reloads, and frees it once the list is back', async () => {
+    const wrapper = await mountRequests()
+    const list = deferred<OperatorJoinRequest[]>()
+    vi.mocked(getProviderJoinInList).mockReturnValueOnce(list.promise)
+    await tap(cards(wrapper, 'provider')[0], 'agree')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(2)
+    await tap(cards(wrapper, 'provider')[0], 'agree')
+    expect(sent()).toHaveLength(1)
+
+    // the list the server gives still shows the request open: its card answers taps again
+    list.resolve([operatorRequest(), operatorRequest({ id: 12, userName: '钱立新' })])
+    await flushPromises()
+    const [card] = cards(wrapper, 'provider')
+    expect(buttons(card)).toEqual(['live', 'live'])
+    await tap(card, 'agree')
+    expect(sent()).toEqual([
+      ['agreeProviderJoin', { id: 11 }],
+      ['agreeProviderJoin', { id: 11 }],
+    ])
+  })
+
+  it('frees the card after the server refused the answer, so the head can answer again', async () => {
+    vi.mocked(httpRequest).mockResolvedValueOnce(refused('该申请已处理')).mockResolvedValueOnce(ok)
+    const wrapper = await mountRequests()
+    const [card] = cards(wrapper, 'provider')
+    await tap(card, 'agree')
+    expect(toast).toHaveBeenCalledWith('该申请已处理', expect.any(Number))
+    expect(buttons(card)).toEqual(['live', 'live'])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(getProviderJoinInList).toHaveBeenCalledTimes(1)
+    await tap(card, 'refuse')
+    expect(sent()).toEqual([
+      ['agreeProviderJoin', { id: 11 }],
+      ['refuseProviderJoin', { id: 11 }],
+    ])
+    expect(buttons(card)).toEqual(['loading', 'disabled'])
+  })
+
+  it('frees the card when the reload after the answer fails', async () => {
+    const wrapper = await mountRequests()
+    vi.mocked(getProviderJoinInList).mockImplementation(real.getProviderJoinInList)
+    vi.mocked(httpRequest).mockResolvedValueOnce(ok).mockResolvedValueOnce({ status: 500, body: { code: 500, msg: '系统繁忙', message: '系统繁忙', data: null } })
+    const [card] = cards(wrapper, 'provider')
+    await tap(card, 'agree')
+    await vi.advanceTimersByTimeAsync(800)
+    await flushPromises()
+    expect(vi.mocked(httpRequest).mock.calls.map(([req]) => req.url.replace(/^.*\/joinIn\//, ''))).toEqual(['agreeProviderJoin', 'getProviderJoinInList'])
+    expect(toast).toHaveBeenCalledWith('系统繁忙', expect.any(Number))
+    expect(buttons(card)).toEqual(['live', 'live'])
+  })
+
+  it('keeps the cards of the two tabs apart, whatever their ids', async () => {
+    vi.mocked(getBuyerJoinInList).mockResolvedValue([buyerRequest({ id: 11 })])
+    vi.mocked(httpRequest).mockReturnValue(deferred<HttpReply>().promise)
+    const wrapper = await mountRequests()
+    await tap(cards(wrapper, 'provider')[0], 'agree')
+    await selectTab(wrapper, '收储商申请')
+    const [buyer] = cards(wrapper, 'buyer')
+    expect(buttons(buyer)).toEqual(['live', 'live'])
+    await tap(buyer, 'agree')
+    expect(sent()).toEqual([
+      ['agreeProviderJoin', { id: 11 }],
+      ['agreeBuyerJoin', { id: 11 }],
+    ])
   })
 })
