@@ -1,5 +1,6 @@
 // Every registered page, signed in as the demo head: checked by axe (no serious or critical violation)
-// and at twice the text size (nothing cut, crowded or too small to tap).
+// and at twice the text size (nothing cut, crowded or too small to tap; no text under 12 px at the
+// normal size).
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -228,7 +229,7 @@ function told(problem: LargeTextProblem): string {
 }
 
 describe('at twice the text size', () => {
-  it.each(registeredPaths())('%s keeps every text whole and apart, on the screen, and every control tappable', async (path) => {
+  it.each(registeredPaths())('%s keeps every text whole and apart, on the screen, 12 px at the least, and every control tappable', async (path) => {
     await showPage(path)
     const found = (await largeTextProblems(page, path)).map(told)
     // each page of a tabbed screen, then back to the first
@@ -258,7 +259,15 @@ describe('at twice the text size', () => {
           <span class="sample-over" style="position: absolute; left: 10px; top: 4px">上面的字</span>
         </div>
         <div class="sample-wide" style="width: 600px; text-align: right">宽</div>
-        <button class="sample-button" style="width: 20px; height: 20px; padding: 0; font-size: 8px">点</button>`
+        <button class="sample-button" style="width: 20px; height: 20px; padding: 0; font-size: 8px">点</button>
+        <div class="sample-tiny" style="font-size: 11.5px">小字</div>
+        <input class="sample-tiny-field" style="font-size: 10px" placeholder="小字提示">
+        <button type="button" class="sample-old-mini van-button van-button--mini van-button--plain van-button--round" style="--van-button-mini-font-size: 10px">
+          <div class="van-button__content"><span class="van-button__text">申请退货</span></div>
+        </button>
+        <button type="button" class="sample-mini van-button van-button--mini van-button--plain van-button--round">
+          <div class="van-button__content"><span class="van-button__text">拨打电话</span></div>
+        </button>`
       root.prepend(sample)
     })
     const found = await largeTextProblems(page, 'pages/setting/index')
@@ -270,6 +279,12 @@ describe('at twice the text size', () => {
     expect(found.map((problem) => problem.kind)).toContain('page too wide')
     expect(kinds('div.sample-wide')).toContain('sideways')
     expect(kinds('button.sample-button')).toContain('small control')
+    expect(kinds('div.sample-tiny')).toContain('small text')
+    expect(kinds('input.sample-tiny-field')).toContain('small text')
+    // Vant's mini button as it was drawn (10 px text) and as the theme draws it now
+    expect(kinds('span.van-button__text < div.van-button__content < button.sample-old-mini')).toContain('small text')
+    expect(kinds('span.van-button__text < div.van-button__content < button.sample-mini')).not.toContain('small text')
+    expect(found.filter((problem) => problem.kind === 'small text').map((problem) => problem.text).sort()).toEqual(['小字', '小字提示', '点', '申请退货'])
   })
 
   it('the tab bar and the title bar still hold their labels', async () => {

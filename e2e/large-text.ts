@@ -1,10 +1,14 @@
 // What goes wrong on a page when every text is drawn at twice its size, as the phone's large-text
 // setting draws it: text cut off by its box or by the screen's edge, text drawn over other text or
-// over a control, a page wider than the screen, a control too small (or too hidden) to tap.
+// over a control, a page wider than the screen, a control too small (or too hidden) to tap; and a
+// text that is drawn smaller than 12 px at the normal size.
 import type { Page } from 'playwright-core'
 
+/** No text of the app is drawn smaller at the normal text size. */
+export const MIN_TEXT_SIZE = 12
+
 export interface LargeTextProblem {
-  kind: 'clipped' | 'sideways' | 'overlap' | 'small control' | 'covered control' | 'field text cut' | 'page too wide'
+  kind: 'clipped' | 'sideways' | 'overlap' | 'small control' | 'covered control' | 'field text cut' | 'page too wide' | 'small text'
   /** The text concerned, or the control's label. */
   text: string
   /** The classes of the element concerned and of its parents, nearest first. */
@@ -14,10 +18,11 @@ export interface LargeTextProblem {
 
 /**
  * Doubles every text size, checks the page shown at `path` (with the tab bar when it shows), and
- * puts the text sizes back. The page is also scrolled to its end and back for the checks.
+ * puts the text sizes back. The page is also scrolled to its end and back for the checks. Each text
+ * shown is also checked at the size it had before the doubling.
  */
 export async function largeTextProblems(page: Page, path: string): Promise<LargeTextProblem[]> {
-  return page.evaluate(async (pagePath) => {
+  return page.evaluate(async ({ pagePath, minTextSize }) => {
     const root = document.querySelector<HTMLElement>(`.page-root[data-page="${pagePath}"]`)
     if (!root) throw new Error(`no page root for ${pagePath}`)
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
@@ -26,6 +31,8 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
     const all = [...document.querySelectorAll<HTMLElement | SVGElement>('html, body, body *')]
     const saved = all.map((el) => el.style.getPropertyValue('font-size'))
     const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    // What each element's text is drawn at the normal size, for the check of the least text size.
+    const normalSize = new Map<Element, number>(all.map((el, i) => [el, sizes[i]]))
     all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`))
     // Vant measures tabs, swipes and sticky parts on a resize, as it would after a rotation, and an
     // autosize textarea when it is drawn: a page drawn at this size from the start had these sizes.
@@ -58,6 +65,10 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
     }
     const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     const fontOf = (el: Element) => parseFloat(getComputedStyle(el).fontSize)
+    const tooSmall = (text: string, el: Element): LargeTextProblem | null => {
+      const size = normalSize.get(el) ?? Infinity
+      return size < minTextSize ? { kind: 'small text', text: short(text), where: where(el), detail: `${size} px at the normal text size, under ${minTextSize} px` } : null
+    }
     const positioned = (el: Element): HTMLElement | null => {
       for (let at: Element | null = el; at && at !== root; at = at.parentElement) {
         const position = getComputedStyle(at).position
@@ -160,6 +171,8 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
         }
         if (hidden) continue
         if (cut) problems.push(cut)
+        const small = tooSmall(node.data, owner)
+        if (small) problems.push(small)
         texts.push({ node, owner, lines, layer: positioned(owner) })
       }
     }
@@ -290,6 +303,8 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
             ? field.scrollHeight > field.clientHeight + 1 && `${field.scrollHeight} px of text in ${field.clientHeight} px`
             : pen.measureText(text).width > across + 1 && `${Math.round(pen.measureText(text).width)} px of text in ${Math.round(across)} px`
       if (cut) problems.push({ kind: 'field text cut', text: text || field.name, where: where(field), detail: cut })
+      const small = text ? tooSmall(text, field) : null
+      if (small) problems.push(small)
     }
 
     const width = (el: Element) => el.scrollWidth - el.clientWidth
@@ -381,5 +396,5 @@ export async function largeTextProblems(page: Page, path: string): Promise<Large
     window.dispatchEvent(new Event('resize'))
     await frame()
     return problems
-  }, path)
+  }, { pagePath: path, minTextSize: MIN_TEXT_SIZE })
 }

@@ -97,7 +97,7 @@ describe('register screen', () => {
   it('fills the area from the picker with the names joined without separator', async () => {
     const wrapper = await mountRegister()
     await pickArea(wrapper)
-    expect((wrapper.find('[data-test="area"] input').element as HTMLInputElement).value).toBe('东省甲市河湾村')
+    expect((wrapper.find('[data-test="area"] textarea').element as HTMLTextAreaElement).value).toBe('东省甲市河湾村')
     expect(wrapper.find('.van-popup').isVisible()).toBe(false)
   })
 
@@ -161,7 +161,7 @@ describe('register screen', () => {
     expect(loginRequest).not.toHaveBeenCalled()
     expect(stackPaths()).toEqual([LOGIN, REGISTER])
     expect((wrapper.find('[data-test="user-name"] input').element as HTMLInputElement).value).toBe('王社长')
-    expect((wrapper.find('[data-test="area"] input').element as HTMLInputElement).value).toBe('东省甲市河湾村')
+    expect((wrapper.find('[data-test="area"] textarea').element as HTMLTextAreaElement).value).toBe('东省甲市河湾村')
   })
 
   it('asks for a registration code (type 1) for the typed number', async () => {

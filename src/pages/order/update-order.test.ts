@@ -103,10 +103,10 @@ describe('service charges: the screen', () => {
     expect(dial).toHaveBeenCalledExactlyOnceWith('13910000004')
   })
 
-  it('"更换机手" opens the change of operator with the page’s areaId and serviceId', async () => {
+  it('"更换机手" opens the change of operator with the page’s areaId, serviceId and operator', async () => {
     const { wrapper } = await mountCharges()
     await press(wrapper, 'change-operator')
-    expect(currentPage()).toEqual({ path: 'pages/order/update-provider', query: { areaId: '12', serviceId: '3' } })
+    expect(currentPage()).toEqual({ path: 'pages/order/update-provider', query: { areaId: '12', serviceId: '3', providerId: '47' } })
   })
 
   it('shows the service before the record arrives, and keeps the record when a reload fails', async () => {

@@ -4,17 +4,20 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 vi.mock('@/api/stockpile', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/stockpile')>()),
   createPeasant: vi.fn(),
+  getPeasantInfoList: vi.fn(),
 }))
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   httpRequest: vi.fn(),
 }))
 
-import { createPeasant } from '@/api/stockpile'
+import { createPeasant, getPeasantInfoList } from '@/api/stockpile'
 import { httpRequest, type HttpReply } from '@/platform/http'
-import { currentPage, stackPaths } from '@/platform/navigation'
+import { currentPage, goBack, livePages, returnTo, stackPaths, topPage, type PageUrl } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
+import { areaPeople, areaPerson } from '@/test/stockpile-records'
 import AddOrder from './add-order.vue'
+import PeasantList from './peasant-list.vue'
 
 const PATH = 'pages/sockpile-order/add-order'
 const BOOKINGS = 'pages/sockpile-order/peasant-list'
@@ -27,11 +30,20 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-async function mountForm(query: Record<string, string> = QUERY) {
-  const mounted = await mountPage(AddOrder, { path: PATH, below: [HOME, `${BOOKINGS}?areaId=3301100001`], query })
+const AREA_BOOKINGS: PageUrl = `${BOOKINGS}?areaId=3301100001`
+
+async function mountForm(query: Record<string, string> = QUERY, below: PageUrl[] = [HOME, AREA_BOOKINGS]) {
+  const mounted = await mountPage(AddOrder, { path: PATH, below, query })
   await flushPromises()
   return mounted
 }
+
+/** The ids of the page under the form and of the form itself, as they stand before the form is sent. */
+function standing() {
+  const pages = livePages.value
+  return { below: pages.at(-2)?.id, form: pages.at(-1)?.id }
+}
+const liveIds = () => livePages.value.map((page) => page.id)
 
 const input = (wrapper: VueWrapper, test: string) => wrapper.find(`[data-test="${test}"] input`)
 async function fill(wrapper: VueWrapper, name: string, phone: string) {
@@ -52,8 +64,10 @@ describe('add member', () => {
   it('shows the place of its query, not editable, and two empty inputs', async () => {
     const { wrapper } = await mountForm()
     expect(wrapper.text()).toContain('社员基本信息')
-    expect((input(wrapper, 'address').element as HTMLInputElement).value).toBe('东山镇青山村')
-    expect(input(wrapper, 'address').attributes('readonly')).toBeDefined()
+    // a text area, so that a long place name wraps instead of being cut at the field's edge
+    const place = wrapper.find('[data-test="address"] textarea')
+    expect((place.element as HTMLTextAreaElement).value).toBe('东山镇青山村')
+    expect(place.attributes('readonly')).toBeDefined()
     expect(input(wrapper, 'user-name').attributes('placeholder')).toBe('请输入社员姓名')
     expect(input(wrapper, 'phone').attributes('placeholder')).toBe('请输入社员手机号')
     expect((input(wrapper, 'user-name').element as HTMLInputElement).value).toBe('')
@@ -62,14 +76,39 @@ describe('add member', () => {
     expect(wrapper.find('[data-test="submit"]').text()).toBe('确定')
   })
 
-  it('sends the member with the phone as a number and place and area as text, then opens a bookings page for the area', async () => {
+  it('sends the member with the phone as a number and place and area as text, then closes on the bookings page it came from', async () => {
     const { wrapper } = await mountForm()
+    const before = standing()
     await fill(wrapper, '孙八', '13955556666')
     await press(wrapper)
     expect(vi.mocked(createPeasant).mock.calls).toEqual([[{ userName: '孙八', phone: 13955556666, addressName: '东山镇青山村', areaId: '3301100001' }]])
-    expect(stackPaths()).toEqual([HOME, BOOKINGS, PATH, BOOKINGS])
+    expect(stackPaths()).toEqual([HOME, BOOKINGS])
     expect(currentPage()).toEqual({ path: BOOKINGS, query: { areaId: '3301100001' } })
+    // the very page the form was opened from, not a new one; the form itself is gone
+    expect(topPage.value?.id).toBe(before.below)
+    expect(liveIds()).not.toContain(before.form)
     expect(toastText()).toBeNull()
+    // one step back reaches the tab
+    goBack()
+    expect(stackPaths()).toEqual([HOME])
+  })
+
+  it.each<[string, PageUrl[], string[]]>([
+    ['no bookings page below it', [HOME], [HOME, BOOKINGS]],
+    ['the bookings page of another area below it', [HOME, `${BOOKINGS}?areaId=3301100002`], [HOME, BOOKINGS, BOOKINGS]],
+    ['the bookings page of the area further down, not directly below', [HOME, AREA_BOOKINGS, 'pages/sockpile-order/buyer-list'], [HOME, BOOKINGS, 'pages/sockpile-order/buyer-list', BOOKINGS]],
+  ])('opened with %s, it is replaced by a new bookings page for its area', async (_name, below, after) => {
+    const { wrapper } = await mountForm(QUERY, below)
+    const before = liveIds()
+    await fill(wrapper, '孙八', '13955556666')
+    await press(wrapper)
+    expect(createPeasant).toHaveBeenCalledTimes(1)
+    expect(stackPaths()).toEqual(after)
+    expect(currentPage()).toEqual({ path: BOOKINGS, query: { areaId: '3301100001' } })
+    expect(before).not.toContain(topPage.value?.id)
+    expect(liveIds()).not.toContain(before.at(-1))
+    goBack()
+    expect(stackPaths()).toEqual(below.map((url) => url.replace(/\?.*$/, '')))
   })
 
   it.each<[string, string, string, Record<string, string>, string]>([
@@ -108,9 +147,28 @@ describe('add member', () => {
     vi.mocked(createPeasant).mockResolvedValue(undefined)
     await press(wrapper)
     expect(createPeasant).toHaveBeenCalledTimes(2)
-    expect(stackPaths().at(-1)).toBe(BOOKINGS)
+    expect(stackPaths()).toEqual([HOME, BOOKINGS])
   })
+})
 
+describe('add member: the bookings page it returns to', () => {
+  // The form's own step after a member is added, on the real bookings page that opened the form.
+  it('shows the new member, once reloaded', async () => {
+    vi.mocked(getPeasantInfoList).mockReset().mockResolvedValue(areaPeople())
+    const { wrapper } = await mountPage(PeasantList, { path: AREA_BOOKINGS, below: [HOME] })
+    await flushPromises()
+    await wrapper.find('[data-test="add-member"]').trigger('click')
+    expect(stackPaths()).toEqual([HOME, BOOKINGS, PATH])
+    vi.mocked(getPeasantInfoList).mockResolvedValue(
+      areaPeople({ count: '3', peasantList: [...(areaPeople().peasantList ?? []), areaPerson({ userName: '孙八', phone: '13955556666' })] }),
+    )
+    returnTo(BOOKINGS, { areaId: '3301100001' })
+    await flushPromises()
+    expect(stackPaths()).toEqual([HOME, BOOKINGS])
+    expect(vi.mocked(getPeasantInfoList).mock.calls).toEqual([['3301100001'], ['3301100001']])
+    expect(wrapper.findAll('[data-test="name"]').at(-1)?.text()).toBe('3.孙八')
+    expect(wrapper.find('[data-test="households"]').text()).toBe('总户数:3户')
+  })
 })
 
 describe('add member: through the gateway', () => {
@@ -135,7 +193,7 @@ describe('add member: through the gateway', () => {
     expect(httpRequest).toHaveBeenCalledTimes(1)
     answer.resolve(created)
     await flushPromises()
-    expect(stackPaths()).toEqual([HOME, BOOKINGS, PATH, BOOKINGS])
+    expect(stackPaths()).toEqual([HOME, BOOKINGS])
   })
 
   it('sends the corrected member after the server refused the first one', async () => {
