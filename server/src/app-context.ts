@@ -34,6 +34,8 @@ export interface ModuleHooks {
   closureBlockers(db: Database, head: HeadRow): string[]
   userInfoExtras(db: Database, head: HeadRow): Partial<UserInfo>
   accountClosed(db: Database, head: HeadRow): void
+  /** Of these upload addresses ('/uploads/…'), the ones that some module's records name. */
+  namedUploads(db: Database, addresses: readonly string[]): Set<string>
 }
 
 export interface SeedContext {
@@ -79,4 +81,6 @@ export interface ServerModule {
   userInfoExtras?(db: Database, head: HeadRow): Partial<UserInfo>
   /** Drops what the module keeps for a head whose account closes, inside the closing transaction. */
   accountClosed?(db: Database, head: HeadRow): void
+  /** Of these upload addresses, the ones the module's records name; uploads no record names are deleted after a day. */
+  namedUploads?(db: Database, addresses: readonly string[]): string[]
 }

@@ -12,7 +12,8 @@ import { installAuth } from './http/auth'
 import { installCors } from './http/cors'
 import { installReplyCache, ReplyCache } from './http/reply-cache'
 import { installCompression } from './http/compression'
-import { clientErrorHandler, errorEnvelope, installErrorHandling } from './http/envelope'
+import { limitConnectionsPerAddress, timeoutOptions } from './http/connections'
+import { clientErrorHandler, errorEnvelope, installErrorHandling, installHostCheck } from './http/envelope'
 import { installSecurityHeaders, setSecurityHeaders } from './http/security-headers'
 import { installStrictBodies } from './http/strict-body'
 import { maskPhones } from './http/log-masking'
@@ -159,6 +160,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 256 * 1024,
+    ...timeoutOptions(settings),
     clientErrorHandler,
     // an address that cannot be decoded is the client's fault, like any other bad request
     frameworkErrors: (error, _request, frameworkReply) => {
@@ -171,6 +173,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })
   if (ownsDb) app.addHook('onClose', async () => db.close())
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   runMigrations(db, migrations)
   if (settings.demoMode && needsDemoSeed(db)) seedDemo(db, settings, clock)
@@ -185,6 +188,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     accountClosed: (database, head) => {
       for (const module of modules) module.accountClosed?.(database, head)
     },
+    namedUploads: (database, addresses) => new Set(modules.flatMap((module) => module.namedUploads?.(database, addresses) ?? [])),
   }
   const ctx: ModuleContext = { db, settings, clock, payments: new PaymentRegistry(clock), sms, hooks }
   app.decorate('ctx', ctx)
@@ -223,6 +227,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   installErrorHandling(app)
   installSecurityHeaders(app)
+  installHostCheck(app)
   installCors(app, settings.corsOrigins)
   installStrictBodies(app)
   installAuth(app, db, clock)

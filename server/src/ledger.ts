@@ -1,4 +1,5 @@
 import { prepared, type Database } from './db/database'
+import { carriedShareFen } from './money'
 import { formatDateTime } from './time'
 
 /** Kinds of entry on a head's ledger (`payment_type`); members' own movements carry none. */
@@ -99,6 +100,43 @@ export function moveMoney(db: Database, move: MoneyMove): number {
       move.createdAt ?? formatDateTime(new Date()),
     )
   return Number(result.lastInsertRowid)
+}
+
+/** What a head earns commission on, each kind at its own rate (settings FARM_WORK_, GOODS_, GRAIN_COMMISSION_BP). */
+export const CommissionKind = { farmWork: 'farmWork', goods: 'goods', grain: 'grain' } as const
+export type CommissionKindValue = (typeof CommissionKind)[keyof typeof CommissionKind]
+
+/**
+ * The commission a head earns on one more charge of `chargedFen`: the head's commission of the kind, at the
+ * rate, is floor(rate × everything charged), and each charge pays what that total has grown by. Rounding each
+ * charge on its own would run ahead (200 charges of 0.05 at 10 % rounded half up pay 2.00, not 1.00); carried,
+ * the commission stays within one fen below rate × charged (see carriedShareFen). A new rate starts totals of
+ * its own. Call it in the transaction that records the commission, so both roll back together.
+ */
+export function earnCommission(
+  db: Database,
+  charge: { headUserId: number; kind: CommissionKindValue; basisPoints: number; chargedFen: number },
+): number {
+  if (!db.inTransaction) throw new Error('earnCommission must run inside a transaction')
+  const { headUserId, kind, basisPoints, chargedFen } = charge
+  if (!Number.isSafeInteger(chargedFen) || chargedFen <= 0) throw new Error(`bad amount ${chargedFen}`)
+  const totals = prepared(
+    db,
+    `INSERT INTO commission_totals (head_user_id, kind, basis_points, charged_fen, paid_fen) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (head_user_id, kind, basis_points) DO UPDATE SET charged_fen = charged_fen + excluded.charged_fen
+     RETURNING charged_fen AS chargedFen, paid_fen AS paidFen`,
+  ).get(headUserId, kind, basisPoints, chargedFen) as { chargedFen: number; paidFen: number }
+  if (!Number.isSafeInteger(totals.chargedFen)) throw new Error('amount out of range')
+  const earned = carriedShareFen(totals.chargedFen, totals.paidFen, basisPoints)
+  if (earned > 0) {
+    prepared(db, 'UPDATE commission_totals SET paid_fen = paid_fen + ? WHERE head_user_id = ? AND kind = ? AND basis_points = ?').run(
+      earned,
+      headUserId,
+      kind,
+      basisPoints,
+    )
+  }
+  return earned
 }
 
 /** Σ(in − out) over the user's balance entries; always equal to users.balance_fen. */

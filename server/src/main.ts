@@ -1,6 +1,6 @@
 import { buildServer } from './app'
 import { DEMO_PASSWORD, DEMO_PHONES } from './modules/core'
-import { loadSettings, SettingsError } from './settings'
+import { loadSettings, SettingsError, startFailureText } from './settings'
 
 async function main(): Promise<void> {
   let settings
@@ -13,8 +13,17 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  const app = await buildServer({ settings })
-  const address = await app.listen({ host: settings.host, port: settings.port })
+  let app
+  let address
+  try {
+    app = await buildServer({ settings })
+    address = await app.listen({ host: settings.host, port: settings.port })
+  } catch (error) {
+    const text = startFailureText(error, settings)
+    if (text === undefined) throw error
+    process.stderr.write(`Orvalen server: ${text}\n`)
+    process.exit(1)
+  }
   const lines = [`Orvalen server listening on ${address}`]
   if (settings.demoMode) {
     lines.push(

@@ -60,8 +60,26 @@ export function fenTimes(fen: number, count: number): number {
 
 /** A share in basis points (1000 = 10 %) of an amount, rounded half up to the fen. */
 export function shareFen(fen: number, basisPoints: number): number {
-  if (!Number.isSafeInteger(fen) || !Number.isSafeInteger(basisPoints) || fen < 0 || basisPoints < 0) {
-    throw new Error('shareFen takes non-negative whole numbers')
+  checkShareInputs(fen, basisPoints, 'shareFen')
+  // fen · bp can pass 2^53 for large amounts; the whole units of 10000 fen are taken apart first
+  return Math.floor(fen / 10000) * basisPoints + Math.floor(((fen % 10000) * basisPoints + 5000) / 10000)
+}
+
+/**
+ * What a share earns now when `totalFen` is everything charged so far at the rate and `paidFen` what the
+ * share already paid of it: floor(rate × total) − paid. Paid out each time, the share never runs ahead of
+ * rate × total and is never a whole fen behind it: 10000 · paid ≤ bp · total < 10000 · (paid + 1).
+ */
+export function carriedShareFen(totalFen: number, paidFen: number, basisPoints: number): number {
+  checkShareInputs(totalFen, basisPoints, 'carriedShareFen')
+  if (!Number.isSafeInteger(paidFen) || paidFen < 0) throw new Error('carriedShareFen takes non-negative whole numbers')
+  const due = Math.floor(totalFen / 10000) * basisPoints + Math.floor(((totalFen % 10000) * basisPoints) / 10000)
+  // paid can only be ahead of the rule when a total was written by other means; it then earns nothing until the charges catch up
+  return Math.max(0, due - paidFen)
+}
+
+function checkShareInputs(fen: number, basisPoints: number, name: string): void {
+  if (!Number.isSafeInteger(fen) || !Number.isSafeInteger(basisPoints) || fen < 0 || basisPoints < 0 || basisPoints > 10000) {
+    throw new Error(`${name} takes non-negative whole numbers and at most 10000 basis points`)
   }
-  return Math.floor((fen * basisPoints + 5000) / 10000)
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Everything the server can be told from outside; defaults live only in `defaults` below. */
@@ -34,6 +35,20 @@ export interface Settings {
   replyCacheBytes: number
   /** Origins of the native app's web views that may call the API cross-origin; empty: no CORS at all. */
   corsOrigins: string[]
+  /** Time a client has to send its header block; a request still without all headers then is closed. */
+  headersTimeoutMs: number
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutMs: number
+  /** Time an idle connection is kept open after a reply, waiting for the next request. */
+  keepAliveTimeoutMs: number
+  /** Open connections one client address may hold; further ones are closed at once. */
+  connectionsPerAddress: number
+  /** Password sign-ins one client address may try per minute. */
+  signInsPerMinute: number
+  /** Requests per client address and minute whose answer tells whether a number has an account (codes, code sign-in, registration). */
+  phoneChecksPerMinute: number
+  /** Bytes of pictures one head may upload per day. */
+  uploadDailyBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -67,6 +82,13 @@ const defaults = {
   LOG_LEVEL: 'info',
   REPLY_CACHE_MB: '64',
   CORS_ORIGINS: 'https://localhost,capacitor://localhost',
+  HEADERS_TIMEOUT: '10',
+  REQUEST_TIMEOUT: '60',
+  KEEP_ALIVE_TIMEOUT: '5',
+  CONNECTIONS_PER_ADDRESS: '50',
+  SIGN_IN_LIMIT_PER_MINUTE: '10',
+  PHONE_CHECK_LIMIT_PER_MINUTE: '10',
+  UPLOAD_DAILY_LIMIT_MB: '50',
 } as const
 
 export type SettingName = keyof typeof defaults
@@ -142,6 +164,11 @@ export function loadSettings(env: Env): Settings {
     download = { url: downloadUrl, size: whole('DOWNLOAD_SIZE', read('DOWNLOAD_SIZE'), 1, 2 ** 40), sha256 }
   }
 
+  const headersTimeoutMs = whole('HEADERS_TIMEOUT', read('HEADERS_TIMEOUT'), 1, 600) * 1000
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT', read('REQUEST_TIMEOUT'), 1, 3600) * 1000
+  // Node refuses a header time longer than the time for the whole request
+  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT')
+
   const settings: Settings = {
     host: read('HOST'),
     port: whole('PORT', read('PORT'), 0, 65535),
@@ -166,6 +193,56 @@ export function loadSettings(env: Env): Settings {
     replyCacheBytes: whole('REPLY_CACHE_MB', read('REPLY_CACHE_MB'), 0, 4096) * 1024 * 1024,
     // set but empty turns CORS off; unset takes the default origins
     corsOrigins: env.CORS_ORIGINS === undefined ? origins(defaults.CORS_ORIGINS) : origins(env.CORS_ORIGINS),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT', read('KEEP_ALIVE_TIMEOUT'), 1, 600) * 1000,
+    connectionsPerAddress: whole('CONNECTIONS_PER_ADDRESS', read('CONNECTIONS_PER_ADDRESS'), 1, 100000),
+    signInsPerMinute: whole('SIGN_IN_LIMIT_PER_MINUTE', read('SIGN_IN_LIMIT_PER_MINUTE'), 1, 100000),
+    phoneChecksPerMinute: whole('PHONE_CHECK_LIMIT_PER_MINUTE', read('PHONE_CHECK_LIMIT_PER_MINUTE'), 1, 100000),
+    uploadDailyBytes: whole('UPLOAD_DAILY_LIMIT_MB', read('UPLOAD_DAILY_LIMIT_MB'), 5, 100000) * 1024 * 1024,
   }
   return settings
+}
+
+interface SystemError {
+  code?: unknown
+  syscall?: unknown
+  path?: unknown
+  message?: unknown
+}
+
+/**
+ * A start that failed on the machine rather than in the code (the data folder full, read-only or a file,
+ * the port taken), told in one line that names the cause and the setting to change; undefined for any
+ * other failure.
+ */
+export function startFailureText(error: unknown, settings: Settings): string | undefined {
+  const failure = (typeof error === 'object' && error !== null ? error : {}) as SystemError
+  const code = typeof failure.code === 'string' ? failure.code : ''
+  const reason = typeof failure.message === 'string' ? failure.message : code
+  const dir = resolve(settings.dataDir)
+  if (failure.syscall === 'listen') {
+    if (code === 'EADDRINUSE') return `port ${settings.port} on ${settings.host} is already in use; stop the other server or set another PORT`
+    if (code === 'EADDRNOTAVAIL') return `${settings.host} is not an address of this machine; set HOST to one of its addresses`
+    if (code === 'EACCES') return `port ${settings.port} may not be opened by this user; set PORT to 1024 or above`
+    return undefined
+  }
+  if (['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(code)) {
+    return `the disk of the data folder ${dir} is full (${reason}); free some space or set DATA_DIR to a folder on another disk`
+  }
+  if (code === 'ENOTDIR' || code === 'EEXIST') {
+    const path = typeof failure.path === 'string' ? failure.path : dir
+    const where = code === 'EEXIST' ? `${path} is a file` : `${path} lies beneath a file`
+    return `DATA_DIR must name a folder, but ${where}; set DATA_DIR to a folder (it is made if missing)`
+  }
+  if (['EROFS', 'EACCES', 'EPERM', 'SQLITE_READONLY', 'SQLITE_CANTOPEN'].includes(code) || code.startsWith('SQLITE_READONLY_') || code.startsWith('SQLITE_CANTOPEN_')) {
+    return `the data folder ${dir} cannot be written (${reason}); set DATA_DIR to a folder this user may write in`
+  }
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return `${resolve(dir, 'orvalen.db')} is not a database of this server (${reason}); set DATA_DIR to another folder or restore the file`
+  }
+  if (code.startsWith('SQLITE_IOERR')) {
+    return `the database in the data folder ${dir} cannot be read or written (${reason}); check the disk of DATA_DIR`
+  }
+  return undefined
 }

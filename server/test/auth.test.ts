@@ -125,9 +125,9 @@ describe('sign-in by password', () => {
     expect(reply.body).toEqual({ code: 400, msg, message: msg, data: null })
   })
 
-  it('locks password sign-in of a phone for 15 minutes after ten wrong passwords', async () => {
+  it('locks password sign-in of a phone from an address for 15 minutes after five wrong passwords from it', async () => {
     const phone = DEMO_PHONES.unpaid
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 5; i++) {
       expect((await api(server.app).post('/proprieter/auth/login', { phone, loginType: '1', password: 'wrong!' })).body.msg).toBe('账号或密码错误')
     }
     const locked = await api(server.app).post('/proprieter/auth/login', { phone, loginType: '1', password: '123456' })

@@ -234,14 +234,26 @@ describe('receipt and delivery', () => {
       '/proprieter/commodity/getWaitDeliveryOrderList',
       { areaId: DEMO_AREAS.paid },
     )
-    // 5 % of 59.70 is 2.985, rounded to 2.99; 5 % of 168.00 is 8.40
+    // until delivery each line shows its own share: 5 % of 59.70 is 2.985, rounded to 2.99; 5 % of 168.00 is 8.40
     expect(waiting.body.data.find((o) => o.orderId === orderId)?.commodityList.map((l) => l.royaltyMoney)).toEqual(['2.99', '8.40'])
+    // delivery pays 5 % of all the head's goods delivered so far, floored, less what earlier deliveries paid
+    const deliveredFen = (
+      server.db.prepare('SELECT SUM(l.money_fen) AS n FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id WHERE o.head_user_id = ? AND o.status = 8').get(headId) as {
+        n: number
+      }
+    ).n
+    const fivePercent = (fen: number) => Math.floor((fen * 5) / 100)
+    const riceFen = fivePercent(deliveredFen + 5970) - fivePercent(deliveredFen)
+    const fertilizerFen = fivePercent(deliveredFen + 5970 + 16800) - fivePercent(deliveredFen + 5970)
+    expect([298, 299]).toContain(riceFen)
+    expect(fertilizerFen).toBe(840)
     expect((await head.put('/proprieter/commodity/sendToPeasant', { id: orderId })).body).toMatchObject({ code: 200, data: true })
-    expect(balanceOf(server.db, headId)).toBe(headBefore + 299 + 840)
+    expect(balanceOf(server.db, headId)).toBe(headBefore + riceFen + fertilizerFen)
     const entries = server.db
       .prepare('SELECT amount_fen, order_money_fen, service_name, user_id FROM ledger WHERE payment_type = 9 AND order_ref = ? ORDER BY id')
       .all(`C${orderId}`)
-    expect(entries).toEqual([{ amount_fen: 299 + 840, order_money_fen: 5970 + 16800, service_name: '杂交水稻种子、复合肥(15-15-15)', user_id: headId }])
+    expect(entries).toEqual([{ amount_fen: riceFen + fertilizerFen, order_money_fen: 5970 + 16800, service_name: '杂交水稻种子、复合肥(15-15-15)', user_id: headId }])
+    expect(server.db.prepare('SELECT royalty_fen FROM commodity_order_lines WHERE order_id = ? ORDER BY position').pluck().all(orderId)).toEqual([riceFen, fertilizerFen])
     const done = await head.get<{ orderId: number; finishTime: string }[]>('/proprieter/commodity/getSuppliesOrderList', { status: 8 })
     expect(done.body.data[0]).toMatchObject({ orderId, finishTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     const before = state(server.db)

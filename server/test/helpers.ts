@@ -64,10 +64,18 @@ export interface TestServer {
  */
 export const TEST_HASH_COST = 1024
 
+/**
+ * Tests make hundreds of public calls from one address while the test clock stands still; the limits per
+ * client address are raised out of their way here, and the tests of those limits set the ones they check.
+ */
+export const TEST_ADDRESS_LIMIT = 1_000_000
+
 export function testSettings(overrides: Partial<Settings> = {}, dir = mkdtempSync(join(tmpdir(), 'orvalen-'))): Settings {
   return {
     ...loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'no-dist') }),
     passwordHashCost: TEST_HASH_COST,
+    signInsPerMinute: TEST_ADDRESS_LIMIT,
+    phoneChecksPerMinute: TEST_ADDRESS_LIMIT,
     ...overrides,
   }
 }

@@ -129,16 +129,21 @@ describe('service charges', () => {
     const member = unchargedMember()
     setBalance(server.db, member, 50000)
     const headBefore = balanceOf(server.db, headId)
+    const chargedFen = server.db.prepare("SELECT SUM(amount_fen) FROM farm_charges WHERE head_user_id = ? AND status = 'paid'").pluck().get(headId) as number
+    expect(chargedFen % 100).toBe(0)
     const reply = await head.put('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '123.45' }))
     expect(reply.body.code).toBe(200)
     expect(balanceOf(server.db, member)).toBe(50000 - 12345)
-    // 10 % by default, rounded half up to the fen
-    expect(balanceOf(server.db, headId)).toBe(headBefore + 1235)
+    // 10 % by default: the head's charges so far come to whole yuan, so 12.345 pays 12.34 and the 0.005 is carried
+    expect(balanceOf(server.db, headId)).toBe(headBefore + 1234)
     const [income] = kindEntries(4).slice(-1)
-    expect(income).toMatchObject({ amount_fen: 1235, service_name: '机械耕地', order_money_fen: 12345, counterpart_user_id: member })
+    expect(income).toMatchObject({ amount_fen: 1234, service_name: '机械耕地', order_money_fen: 12345, counterpart_user_id: member })
     expect(income.order_ref).toMatch(/^F\d+$/)
     const record = await head.get<OrderRecord>('/proprieter/order/getOrderInfo', { serviceId: serviceId('机械耕地'), areaId: AREA, status: 1 })
     expect(record.body.data.peasantList.find((p) => p.userId === member)?.orderMoney).toBe('123.45')
+    // the carried 0.005 and the 0.005 of a charge of 0.05 make the next fen
+    expect((await head.put('/proprieter/order/addServiceCharge', charge({ userId: member, orderMoney: '0.05' }))).body.code).toBe(200)
+    expect(balanceOf(server.db, headId)).toBe(headBefore + 1235)
   })
 
   it('keeps an unpaid charge order when the member is short, answers 1024 with its id and withdraws it on request', async () => {

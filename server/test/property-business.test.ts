@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
-import { formatFen, shareFen } from '../src/money'
+import { formatFen } from '../src/money'
 import type { PaymentData } from '../src/payments'
 import { api, balanceOf, DEMO_AREAS, DEMO_PHONES, makeTestServer, signIn, userIdOf, type Api, type TestServer } from './helpers'
 import { confirm, ledgerMismatches } from './fixtures'
@@ -174,8 +174,42 @@ function moneyFaults(db: Database, w: Pick<World, 'firstCharge' | 'firstOrder'>)
   return [...badCharges, ...badOrders]
 }
 
+/** What the head has charged so far that earns commission: paid farm-work charges, and the goods of delivered orders. */
+function chargedSoFar(db: Database, headId: number, kind: 'farmWork' | 'goods'): number {
+  const sql =
+    kind === 'farmWork'
+      ? "SELECT COALESCE(SUM(amount_fen), 0) FROM farm_charges WHERE head_user_id = ? AND status = 'paid'"
+      : 'SELECT COALESCE(SUM(l.money_fen), 0) FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id WHERE o.head_user_id = ? AND o.status = 8'
+  return db.prepare(sql).pluck().get(headId) as number
+}
+
+/** A head's commission of a kind is floor(rate × everything charged): what charging `fen` more adds to it. */
+function commissionOn(chargedFen: number, fen: number, basisPoints: number): number {
+  const floorShare = (total: number) => Math.floor((total * basisPoints) / 10000)
+  return floorShare(chargedFen + fen) - floorShare(chargedFen)
+}
+
+/** Heads whose commission of a kind is above rate × charged or a whole fen or more below it. */
+function commissionFaults(w: World): unknown[] {
+  const { farmWorkCommissionBp, goodsCommissionBp } = w.server.settings
+  const rows = w.db
+    .prepare(
+      `SELECT 'farmWork' AS kind, head_user_id AS head, SUM(amount_fen) AS charged, SUM(commission_fen) AS paid
+         FROM farm_charges WHERE status = 'paid' GROUP BY head_user_id
+       UNION ALL
+       SELECT 'goods', o.head_user_id, SUM(l.money_fen), SUM(l.royalty_fen)
+         FROM commodity_orders o JOIN commodity_order_lines l ON l.order_id = o.id WHERE o.status = 8 GROUP BY o.head_user_id`,
+    )
+    .all() as { kind: 'farmWork' | 'goods'; head: number; charged: number; paid: number }[]
+  return rows.filter((row) => {
+    const exact = row.charged * (row.kind === 'farmWork' ? farmWorkCommissionBp : goodsCommissionBp)
+    return row.paid * 10000 > exact || exact >= (row.paid + 1) * 10000
+  })
+}
+
 function checkAll(w: World): void {
   expect(ledgerMismatches(w.db)).toEqual([])
+  expect(commissionFaults(w)).toEqual([])
   expect(settlementFaults(w.db)).toEqual([])
   expect(doubleSettlements(w.db)).toEqual([])
   expect(unpaidButDelivered(w.db)).toEqual([])
@@ -240,10 +274,10 @@ async function payChargeFromBalance(w: World, id: number): Promise<void> {
   const { db, headId } = w
   const headBefore = balanceOf(db, headId)
   const charge = chargeRow(db, id)
+  const commission = commissionOn(chargedSoFar(db, headId, 'farmWork'), charge.margin + charge.part, w.server.settings.farmWorkCommissionBp)
   const reply = await w.head.post('/proprieter/order/payment', { orderId: String(id), payType: 'selfpay' })
   const expected = charge.headId !== headId ? 404 : charge.status !== 'unpaid' ? 409 : headBefore >= charge.margin ? 200 : 1024
   expect(reply.body.code).toBe(expected)
-  const commission = shareFen(charge.margin + charge.part, w.server.settings.farmWorkCommissionBp)
   expect(balanceOf(db, headId)).toBe(expected === 200 ? headBefore - charge.margin + commission : headBefore)
 }
 
@@ -298,6 +332,7 @@ async function run(w: World, op: Operation): Promise<void> {
       const chargeOne = async (member: number, amountFen: number) => {
         const memberBefore = balanceOf(db, member)
         const headBeforeCharge = balanceOf(db, headId)
+        const commission = commissionOn(chargedSoFar(db, headId, 'farmWork'), amountFen, farmBp)
         const waiting = db
           .prepare("SELECT id FROM farm_charges WHERE farm_order_id = ? AND farmer_user_id = ? AND status = 'unpaid'")
           .get(order.orderId, member) as { id: number } | undefined
@@ -321,7 +356,7 @@ async function run(w: World, op: Operation): Promise<void> {
         expect(typeof reply.body.data).toBe('number')
         w.charges.push(reply.body.data)
         expect(balanceOf(db, member)).toBe(memberBefore - Math.min(memberBefore, amountFen))
-        expect(balanceOf(db, headId)).toBe(headBeforeCharge + (enough ? shareFen(amountFen, farmBp) : 0))
+        expect(balanceOf(db, headId)).toBe(headBeforeCharge + (enough ? commission : 0))
         // on 1024 the head may pay the rest right away
         if (!enough && op.kind === 'chargeRest' && op.payShort) await payChargeFromBalance(w, reply.body.data)
       }
@@ -443,7 +478,8 @@ async function run(w: World, op: Operation): Promise<void> {
       const id = op.anyOrder ? recent(w.orders, op.order) : pick(waiting, op.order)?.orderId
       if (id === undefined) return
       const order = orderRow(db, id)
-      const royalty = (db.prepare('SELECT COALESCE(SUM(royalty_fen), 0) AS n FROM commodity_order_lines WHERE order_id = ?').get(id) as { n: number }).n
+      const orderFen = (db.prepare('SELECT COALESCE(SUM(money_fen), 0) AS n FROM commodity_order_lines WHERE order_id = ?').get(id) as { n: number }).n
+      const royalty = commissionOn(chargedSoFar(db, headId, 'goods'), orderFen, w.server.settings.goodsCommissionBp)
       const reply = await head.put('/proprieter/commodity/sendToPeasant', { id })
       const delivers = order.headId === headId && order.status === 4
       expect(reply.body.code).toBe(order.headId !== headId ? 404 : delivers ? 200 : 409)
@@ -458,15 +494,36 @@ async function run(w: World, op: Operation): Promise<void> {
       )).body.data.peasantList
       const line = pick(booked, op.line)
       if (!line) return
-      const unitFen = (db.prepare('SELECT unit_price_fen AS n FROM commodity_order_lines WHERE id = ?').get(line.orderId) as { n: number }).n
+      const { unitFen, parentId, lineCommodity } = db
+        .prepare('SELECT unit_price_fen AS unitFen, order_id AS parentId, commodity_id AS lineCommodity FROM commodity_order_lines WHERE id = ?')
+        .get(line.orderId) as { unitFen: number; parentId: number; lineCommodity: number }
+      // the line's supplement waiting for payment, if any: the count it asks for is the line's with its pieces
+      const waitingOf = () =>
+        db
+          .prepare(
+            `SELECT s.id, l.num, s.member_part_fen AS part FROM commodity_orders s JOIN commodity_order_lines l ON l.order_id = s.id
+              WHERE s.parent_order_id = ? AND s.status = 1 AND l.commodity_id = ?`,
+          )
+          .all(parentId, lineCommodity) as { id: number; num: number; part: number }[]
+      const waiting = waitingOf()
+      expect(waiting.length).toBeLessThanOrEqual(1)
       const memberBefore = balanceOf(db, line.userId)
-      const costFen = unitFen * (op.num - line.commodityNum)
       const reply = await head.put<number | boolean>('/proprieter/commodity/updateCommodityNum', { orderType: '2', orderId: line.orderId, commodityNum: op.num })
-      const short = costFen > memberBefore
+      expect(balanceOf(db, headId)).toBe(headBefore)
+      if (waiting.length === 1 && line.commodityNum + waiting[0].num === op.num) {
+        // the count asked for already: the same supplement, nothing changed
+        expect(reply.body).toMatchObject({ code: 1024, data: waiting[0].id })
+        expect(balanceOf(db, line.userId)).toBe(memberBefore)
+        return
+      }
+      // any waiting supplement gives back what it held first; the count is then set from the line's own
+      const available = memberBefore + (waiting[0]?.part ?? 0)
+      const costFen = unitFen * (op.num - line.commodityNum)
+      const short = costFen > available
       expect(reply.body.code).toBe(short ? 1024 : 200)
       if (short) w.orders.push(reply.body.data as number)
-      expect(balanceOf(db, line.userId)).toBe(short ? 0 : memberBefore - costFen)
-      expect(balanceOf(db, headId)).toBe(headBefore)
+      expect(balanceOf(db, line.userId)).toBe(short ? 0 : available - costFen)
+      expect(waitingOf().map((s) => s.id)).toEqual(short ? [reply.body.data] : [])
       return
     }
     case 'lateConfirm': {

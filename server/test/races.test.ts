@@ -91,7 +91,7 @@ const races: Race[] = [
     },
   },
   {
-    name: '300 simultaneous wrong passwords, the last one right: ten refusals, then locked, no token',
+    name: '300 simultaneous wrong passwords from one address, the last one right: five refusals, then locked, no token',
     async run() {
       const phone = DEMO_PHONES.unpaid
       const tokensBefore = count('SELECT COUNT(*) AS n FROM tokens')
@@ -100,7 +100,7 @@ const races: Race[] = [
           api(server.app).post('/proprieter/auth/login', { phone, loginType: '1', password: i === 299 ? '123456' : `wrong-${i}` }),
         ),
       )
-      expect(codes(replies)).toEqual({ '400 账号或密码错误': 10, '429 密码错误次数过多，请15分钟后再试': 290 })
+      expect(codes(replies)).toEqual({ '400 账号或密码错误': 5, '429 密码错误次数过多，请15分钟后再试': 295 })
       expect(replies[299].body.code).toBe(429)
       expect(count('SELECT COUNT(*) AS n FROM tokens')).toBe(tokensBefore)
     },

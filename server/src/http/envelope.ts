@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { SECURITY_HEADERS } from './security-headers'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -75,6 +76,14 @@ const fastifyCodeTexts: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单方式上传图片'],
 }
 
+export const STORAGE_FULL_TEXT = '服务器存储空间不足'
+
+/** A write that failed because the disk (or the data folder's quota) is full, in a file or in the database. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+}
+
 /** Every failure leaves as an envelope: no stack trace, no request body in the log. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -83,6 +92,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send(errorEnvelope(400, validationText(error)))
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'storage full')
+      return reply.code(507).send(errorEnvelope(507, STORAGE_FULL_TEXT))
     }
     const known = error.code ? fastifyCodeTexts[error.code] : undefined
     if (known) return reply.code(known[0]).send(errorEnvelope(known[0], known[1]))
@@ -97,17 +110,39 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 }
 
+const socketErrors: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
+}
+
 /**
- * Requests that Node's HTTP parser refuses before routing (a header block over 16 kB, broken HTTP)
- * still get an envelope instead of Fastify's plain error body.
+ * Requests that Node's HTTP parser refuses before routing (a header block over 16 kB, broken HTTP) and
+ * requests not sent in full within the time limits still get an envelope and the security headers
+ * instead of Fastify's plain error body. The socket is closed in any case: a client that stays silent
+ * must not keep it.
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
-  if (!socket.writable) return
-  const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : [400, '请求有误']
+  // a reply already on its way must not be cut into
+  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true
+  if (!socket.writable || inFlight || error.code === 'ECONNRESET') {
+    socket.destroy()
+    return
+  }
+  const [status, reason, text] = socketErrors[error.code ?? ''] ?? [400, 'Bad Request', '请求有误']
   const body = JSON.stringify(errorEnvelope(status, text))
+  const headers = SECURITY_HEADERS.map(([name, value]) => `${name}: ${value}\r\n`).join('')
+  socket.once('finish', () => socket.destroy())
   socket.end(
-    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n${headers}Cache-Control: no-store\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   )
+}
+
+/** HTTP/1.1 requires a Host header; a request without one is refused with the envelope, as Node would with a bare 400. */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return
+    return reply.code(400).header('connection', 'close').send(errorEnvelope(400, '请求有误: 缺少Host请求头'))
+  })
 }

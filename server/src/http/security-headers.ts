@@ -19,11 +19,16 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/** The headers every reply carries, also those written straight to the socket. */
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['content-security-policy', CONTENT_SECURITY_POLICY],
+  ['x-content-type-options', 'nosniff'],
+  ['x-frame-options', 'DENY'],
+  ['referrer-policy', 'no-referrer'],
+]
+
 export function setSecurityHeaders(reply: FastifyReply, url: string): void {
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
-  reply.header('x-content-type-options', 'nosniff')
-  reply.header('x-frame-options', 'DENY')
-  reply.header('referrer-policy', 'no-referrer')
+  for (const [name, value] of SECURITY_HEADERS) reply.header(name, value)
   // API replies carry the head's and the members' data: no cache on the phone or on the way may keep them
   if (url.startsWith('/proprieter/')) reply.header('cache-control', 'no-store')
 }

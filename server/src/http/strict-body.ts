@@ -55,8 +55,12 @@ function refusal(path: string): never {
   throw new ApiError(`请求参数有误: ${fieldName(path)}`)
 }
 
-export function checkBody(schema: SchemaNode, value: unknown, path = ''): unknown {
+/** Objects and lists within each other; the app's bodies go three deep, and walking deeper ones costs stack. */
+export const MAX_BODY_DEPTH = 32
+
+export function checkBody(schema: SchemaNode, value: unknown, path = '', depth = 1): unknown {
   const types = typesOf(schema)
+  if (depth > MAX_BODY_DEPTH && typeof value === 'object' && value !== null) throw new ApiError('请求参数有误: 请求内容层级过深')
 
   if (typeof value === 'string') {
     if (HIDDEN.test(value)) {
@@ -78,14 +82,14 @@ export function checkBody(schema: SchemaNode, value: unknown, path = ''): unknow
   if (value === null) return allowing(types, 'null') ? value : allowing(types, 'string') ? '' : refusal(path)
   if (Array.isArray(value)) {
     if (!allowing(types, 'array')) return refusal(path)
-    return value.map((item, index) => checkBody(schema.items ?? {}, item, `${path}[${index}]`))
+    return value.map((item, index) => checkBody(schema.items ?? {}, item, `${path}[${index}]`, depth + 1))
   }
   if (typeof value === 'object') {
     if (!allowing(types, 'object')) return refusal(path)
     const record = value as Record<string, unknown>
     for (const key of Object.keys(record)) {
       const child = schema.properties?.[key] ?? {}
-      record[key] = checkBody(child, record[key], path === '' ? key : `${path}.${key}`)
+      record[key] = checkBody(child, record[key], path === '' ? key : `${path}.${key}`, depth + 1)
     }
     return record
   }

@@ -41,3 +41,24 @@ export function insertBankCard(
 export function deleteBankCards(db: Database, userId: number): void {
   prepared(db, 'DELETE FROM bank_cards WHERE user_id = ?').run(userId)
 }
+
+// ---- uploads ----
+
+/** Bytes the user uploaded from `since` on. */
+export function uploadedBytesSince(db: Database, userId: number, since: string): number {
+  return prepared(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ? AND created_at >= ?').pluck().get(userId, since) as number
+}
+
+export function insertUpload(db: Database, upload: { name: string; userId: number; bytes: number; createdAt: string }): void {
+  prepared(db, 'INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(upload.name, upload.userId, upload.bytes, upload.createdAt)
+}
+
+/** When each stored upload was made, by its file name. */
+export function uploadTimes(db: Database): Map<string, string> {
+  const rows = prepared(db, 'SELECT name, created_at FROM uploads').all() as { name: string; created_at: string }[]
+  return new Map(rows.map((row) => [row.name, row.created_at]))
+}
+
+export function deleteUploads(db: Database, names: readonly string[]): void {
+  prepared(db, 'DELETE FROM uploads WHERE name IN (SELECT value FROM json_each(?))').run(JSON.stringify(names))
+}

@@ -28,4 +28,18 @@ export const migrations: Migration[] = [
       CREATE INDEX bank_cards_number ON bank_cards(card_number);
     `,
   },
+  {
+    // Each stored picture with its size, for the head's daily upload allowance, and its time, after which
+    // a picture no record names is deleted.
+    id: 'account-003',
+    sql: `
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        bytes INTEGER NOT NULL CHECK (bytes > 0),
+        created_at TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX uploads_user ON uploads(user_id, created_at);
+    `,
+  },
 ]

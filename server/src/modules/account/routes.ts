@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ModuleContext } from '../../app-context'
@@ -14,7 +13,18 @@ import { identityTail, maskCardNumber } from './cards'
 import { bankCardCount, bankCardsOf, cardHolder, insertBankCard } from './data'
 import { validIdNumber } from './identity'
 import { bankCardBody, bankCardsReply, nothingReply, uploadReply } from './schemas'
-import { imageExtension, isBrokenUpload, readOnePicture, UPLOADS_PREFIX, uploadsDir } from './upload'
+import {
+  imageExtension,
+  isBrokenUpload,
+  readOnePicture,
+  storeUpload,
+  sweepUnusedUploads,
+  UPLOAD_LIMIT_TEXT,
+  UPLOAD_SWEEP_INTERVAL_MS,
+  uploadAllowanceLeft,
+  UPLOADS_PREFIX,
+  uploadsDir,
+} from './upload'
 
 function bankCardRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
@@ -61,10 +71,26 @@ function bankCardRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 }
 
 function uploadRoutes(app: FastifyInstance, ctx: ModuleContext): void {
-  const dir = uploadsDir(ctx.settings.dataDir)
+  const { db, settings, clock } = ctx
+  const dir = uploadsDir(settings.dataDir)
   mkdirSync(dir, { recursive: true })
+  const sweep = (): void => {
+    try {
+      sweepUnusedUploads(db, dir, clock(), ctx.hooks.namedUploads)
+    } catch (error) {
+      app.log.error({ err: { message: (error as Error).message, code: (error as { code?: unknown }).code } }, 'deleting unused uploads failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
   app.post('/upload', { schema: { response: uploadReply } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError('请以表单方式上传图片')
+    const userId = request.head.userId
+    // refused before the picture is read in, once the day's allowance is used up
+    if (uploadAllowanceLeft(db, userId, clock(), settings.uploadDailyBytes) <= 0) throw new ApiError(UPLOAD_LIMIT_TEXT, 429)
     let content: Buffer
     try {
       content = await readOnePicture(request)
@@ -75,7 +101,7 @@ function uploadRoutes(app: FastifyInstance, ctx: ModuleContext): void {
     const extension = imageExtension(content)
     if (!extension) throw new ApiError('只能上传图片（png、jpg、gif、webp）')
     const name = `${randomBytes(16).toString('hex')}.${extension}`
-    writeFileSync(join(dir, name), content, { flag: 'wx' })
+    storeUpload(db, dir, { name, userId, content, now: clock(), dailyBytes: settings.uploadDailyBytes })
     return ok(`${UPLOADS_PREFIX}${name}`)
   })
 }

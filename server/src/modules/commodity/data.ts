@@ -435,6 +435,13 @@ export function insertReturn(
   )
 }
 
+/** Of these upload addresses, the ones a return names as its voucher. */
+export function returnVouchersAmong(db: Database, addresses: readonly string[]): string[] {
+  return prepared(db, 'SELECT DISTINCT voucher FROM commodity_returns WHERE voucher IN (SELECT value FROM json_each(?))')
+    .pluck()
+    .all(JSON.stringify(addresses)) as string[]
+}
+
 export function shipmentCount(db: Database): number {
   return (prepared(db, 'SELECT COUNT(*) AS count FROM shipments').get() as { count: number }).count
 }
@@ -459,6 +466,29 @@ export function setLine(db: Database, line: { lineId: number; orderId: number; n
     line.orderId,
     line.orderId,
   )
+}
+
+/** The line's commission, as its order's delivery paid it. */
+export function setLineRoyalty(db: Database, lineId: number, royaltyFen: number): void {
+  prepared(db, 'UPDATE commodity_order_lines SET royalty_fen = ? WHERE id = ?').run(royaltyFen, lineId)
+}
+
+export interface WaitingSupplement {
+  id: number
+  /** The pieces it adds to the line once paid. */
+  num: number
+}
+
+/**
+ * The supplements of one line of an order that wait for payment, oldest first. A line has one at most;
+ * databases from before that rule may hold several.
+ */
+export function waitingSupplements(db: Database, orderId: number, commodityId: number): WaitingSupplement[] {
+  return prepared(
+    db,
+    `SELECT s.id, l.num FROM commodity_orders s JOIN commodity_order_lines l ON l.order_id = s.id
+      WHERE s.parent_order_id = ? AND s.status = ? AND l.commodity_id = ? ORDER BY s.id`,
+  ).all(orderId, CommodityOrderStatus.unpaid, commodityId) as WaitingSupplement[]
 }
 
 export function inventoryIds(db: Database, shipmentId: number): number[] {

@@ -104,4 +104,11 @@ export const migrations: Migration[] = [
       DROP INDEX commodity_orders_head;
     `,
   },
+  {
+    // A count change looks for the line's supplement waiting for payment; supplements are few, so the index keeps only them.
+    id: 'commodity-003',
+    sql: `
+      CREATE INDEX commodity_orders_supplements ON commodity_orders(parent_order_id, status) WHERE parent_order_id IS NOT NULL;
+    `,
+  },
 ]

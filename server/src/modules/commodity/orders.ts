@@ -1,7 +1,7 @@
 import type { ModuleContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
-import { LedgerKind, moveMoney, type PayType } from '../../ledger'
+import { CommissionKind, earnCommission, LedgerKind, moveMoney, type PayType } from '../../ledger'
 import { fenTimes, shareFen, sumFen } from '../../money'
 import type { PaymentRow } from '../../payments'
 import { addDays, formatDate, formatDateTime, parseDateTime } from '../../time'
@@ -23,9 +23,11 @@ import {
   moveOrderStatus,
   orderLines,
   setLine,
+  setLineRoyalty,
   setOrderShares,
   setRealityCount,
   shipmentCount,
+  waitingSupplements,
   type CommodityRow,
   type OrderRow,
 } from './data'
@@ -166,6 +168,9 @@ function settlePaid(db: Database, ctx: Ctx, paid: { orderId: number; headUserId:
   if (!target) throw new Error(`supplement ${order.id} has no line to add to`)
   setLineCount(db, ctx, { lineId: target.id, orderId: parent.id, num: target.num + extra.num, unitPriceFen: target.unitPriceFen })
   if (!moveOrderStatus(db, order.id, S.unpaid, S.merged)) throw new ApiError('该订单已支付', 409)
+  // the line now holds the count this supplement asked for; another one still waiting (left from before a line
+  // had one at most) asked for a count from the old one, and would add its pieces a second time
+  for (const other of waitingSupplements(db, parent.id, extra.commodityId)) cancelUnpaid(db, paid.headUserId, other.id, paid.at)
 }
 
 function setLineCount(db: Database, ctx: Ctx, change: { lineId: number; orderId: number; num: number; unitPriceFen: number }): void {
@@ -225,15 +230,21 @@ export function cancelUnpaid(db: Database, headUserId: number, orderId: number, 
 
 /**
  * Hands a received order to its member and credits the head's commission: one ledger entry for the
- * whole order, naming its goods, so the ledger and the order's own detail show the same amounts.
+ * whole order, naming its goods, so the ledger and the order's own detail show the same amounts. The
+ * commission is earned here, line by line with what earlier goods left over (earnCommission); until now a
+ * line showed its own share rounded, which may differ from what it earns by a fen.
  */
-export function deliver(db: Database, headUserId: number, orderId: number, at: string): void {
+export function deliver(db: Database, ctx: Ctx, headUserId: number, orderId: number, at: string): void {
   const order = findOwnOrder(db, headUserId, orderId)
   if (order.status !== S.received) {
     throw new ApiError(order.status === S.delivered ? '订单已送达' : '订单还不能送达', 409)
   }
   if (!moveOrderStatus(db, order.id, S.received, S.delivered, { finished_at: at })) throw new ApiError('订单状态已变化', 409)
-  const lines = orderLines(db, order.id)
+  const lines = orderLines(db, order.id).map((line) => {
+    const royaltyFen = earnCommission(db, { headUserId, kind: CommissionKind.goods, basisPoints: ctx.settings.goodsCommissionBp, chargedFen: line.moneyFen })
+    if (royaltyFen !== line.royaltyFen) setLineRoyalty(db, line.id, royaltyFen)
+    return { ...line, royaltyFen }
+  })
   const royaltyFen = sumFen(lines.map((line) => line.royaltyFen))
   if (royaltyFen === 0) return
   moveMoney(db, {
@@ -273,13 +284,20 @@ export function receiveShipment(
 export type CountChange = { kind: 'done' } | { kind: 'unpaid'; orderId: number }
 
 /**
- * Changes a booked count before the goods arrive. A higher count is charged to the member, or, when the
- * balance is short, becomes a supplement order for the head to pay; a lower count is refunded to the member.
+ * Sets a booked count before the goods arrive; the count is the line's new total, not a difference. A higher
+ * count is charged to the member, or, when the balance is short, becomes a supplement order for the head to
+ * pay; a lower count is refunded to the member. A line has one supplement waiting at most: the count asked
+ * for is then the line's count with the supplement's pieces. Asking that count again answers the same
+ * supplement and changes nothing; any other count takes its place, the supplement cancelled and what it held
+ * of the member's balance given back first.
  */
 export function changeBookedCount(db: Database, ctx: Ctx, change: { headUserId: number; lineId: number; num: number; at: string }): CountChange {
   const { line, order } = findOwnLine(db, change.headUserId, change.lineId)
   if (order.parentOrderId !== null) throw new ApiError('订单不存在', 404)
   if (order.status !== S.shipped) throw new ApiError(order.status === S.unpaid ? '订单未支付' : '订单已收货，不能修改数量', 409)
+  const waiting = waitingSupplements(db, order.id, line.commodityId)
+  if (waiting.length === 1 && line.num + waiting[0].num === change.num) return { kind: 'unpaid', orderId: waiting[0].id }
+  for (const supplement of waiting) cancelUnpaid(db, change.headUserId, supplement.id, change.at)
   if (change.num === line.num) return { kind: 'done' }
   if (change.num < line.num) {
     const refundFen = fenTimes(line.unitPriceFen, line.num - change.num)

@@ -286,7 +286,7 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   app.put('/sendToPeasant', { schema: { body: idBody, response: doneReply } }, async (request) => {
     const orderId = asId(request.body.id)
-    await batched(db, () => deliver(db, request.head.userId, orderId, now()))
+    await batched(db, () => deliver(db, ctx, request.head.userId, orderId, now()))
     return ok(true)
   })
 

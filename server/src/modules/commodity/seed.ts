@@ -79,10 +79,10 @@ export function seed(db: Database, ctx: SeedContext): void {
     order(paid, members[12], [goods(1, 2)], 37, true, 'alipay'),
   ]
   receive(paid, 36)
-  delivered.forEach((orderId, i) => deliver(db, paid.userId, orderId, at(35 - i, 16)))
+  delivered.forEach((orderId, i) => deliver(db, ctx, paid.userId, orderId, at(35 - i, 16)))
   const later = [order(paid, members[3], [goods(1, 1), goods(9, 2)], 15), order(paid, members[4], [goods(4, 3)], 15)]
   receive(paid, 13)
-  later.forEach((orderId) => deliver(db, paid.userId, orderId, at(12, 15)))
+  later.forEach((orderId) => deliver(db, ctx, paid.userId, orderId, at(12, 15)))
 
   // received, waiting for delivery
   order(paid, members[5], [goods(3, 2), goods(6, 1)], 6)
@@ -110,7 +110,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const others = listFarmers(db, unpaid.areaId, 1)
   const first = order(unpaid, others[0], [goods(3, 2)], 20)
   receive(unpaid, 18)
-  deliver(db, unpaid.userId, first, at(17, 15))
+  deliver(db, ctx, unpaid.userId, first, at(17, 15))
   // a second member with an unpaid order, at the other head
   order(unpaid, others[1], [goods(0, 2), goods(2, 3)], 2, false)
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { immediate, prepared, type Database } from '../../db/database'
+import { clientKey } from '../../http/client-address'
 import { ApiError } from '../../http/envelope'
 import { addDays, addSeconds, formatDateTime } from '../../time'
 import type { AreaRow } from './areas'
@@ -22,6 +23,8 @@ export interface UserRow {
   earnest_fen: number
   status: 'active' | 'closed'
   created_at: string
+  /** How often the password changed: a sign-in writes its token only under the count it read with the hash. */
+  credential_generation: number
 }
 
 /** A farmer of a head's area. */
@@ -61,11 +64,15 @@ export function findHead(db: Database, userId: number): HeadRow {
   return toHead(row)
 }
 
-export function findHeadByPhone(db: Database, phone: string): (HeadRow & { passwordHash: string | null }) | undefined {
+/** The head with the password hash to check and the credential generation that hash belongs to. */
+export function findHeadByPhone(
+  db: Database,
+  phone: string,
+): (HeadRow & { passwordHash: string | null; credentialGeneration: number }) | undefined {
   const row = prepared(db, "SELECT * FROM users WHERE phone = ? AND role = 'head' AND status = 'active'").get(phone) as
     | UserRow
     | undefined
-  return row ? { ...toHead(row), passwordHash: row.password_hash } : undefined
+  return row ? { ...toHead(row), passwordHash: row.password_hash, credentialGeneration: row.credential_generation } : undefined
 }
 
 function toPerson(row: UserRow): PersonRow {
@@ -155,13 +162,17 @@ export function areaHasHead(db: Database, areaId: string): boolean {
   return prepared(db, "SELECT 1 FROM users WHERE area_id = ? AND role = 'head' AND status = 'active'").get(areaId) !== undefined
 }
 
+/** A new password: sign-ins that checked the old one and have not written their token yet write none. */
 export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+  prepared(db, 'UPDATE users SET password_hash = ?, credential_generation = credential_generation + 1 WHERE id = ?').run(passwordHash, userId)
 }
 
 /** The number is freed for a new account; the closed record stays for the ledger. */
 export function closeAccount(db: Database, userId: number): void {
-  prepared(db, "UPDATE users SET status = 'closed', phone = ?, password_hash = NULL WHERE id = ?").run(`closed:${userId}`, userId)
+  prepared(db, "UPDATE users SET status = 'closed', phone = ?, password_hash = NULL, credential_generation = credential_generation + 1 WHERE id = ?").run(
+    `closed:${userId}`,
+    userId,
+  )
 }
 
 // ---- stored areas ----
@@ -208,6 +219,17 @@ export function issueToken(db: Database, userId: number, now: Date, ttlDays: num
     formatDateTime(addDays(now, ttlDays)),
   )
   return token
+}
+
+/**
+ * `issueToken` for a password sign-in whose hash check began under credential `generation`: null, and no token,
+ * when the password changed (or the account closed) since. The check and the token are one step in the caller's
+ * transaction, the one the password change also writes in, so no token of an old password outlives the change.
+ */
+export function issueTokenForCredential(db: Database, userId: number, generation: number, now: Date, ttlDays: number): string | null {
+  if (!db.inTransaction) throw new Error('issueTokenForCredential must run inside a transaction')
+  const current = prepared(db, "SELECT credential_generation FROM users WHERE id = ? AND status = 'active'").pluck().get(userId) as number | undefined
+  return current === generation ? issueToken(db, userId, now, ttlDays) : null
 }
 
 export function resolveToken(db: Database, token: string, now: Date): SignedInHead | undefined {
@@ -299,22 +321,32 @@ export function endCode(db: Database, codeId: number): void {
 // ---- password attempts ----
 
 const SIGN_IN_FAILURE_WINDOW_SECONDS = 15 * 60
-const SIGN_IN_FAILURE_LIMIT = 10
+/** Wrong passwords for a phone from one client address before that address may try the phone no more. */
+const SIGN_IN_FAILURES_PER_ADDRESS = 5
+/**
+ * Wrong passwords for a phone from all addresses together before the phone itself is locked: a stranger
+ * needs ten addresses to lock the head out, while guesses spread over many addresses stay few.
+ */
+const SIGN_IN_FAILURES_PER_PHONE = 50
 
 /**
  * Counts a password attempt before its hash is checked, in one step with the lockout decision, so
- * that attempts sent all at once meet the limit exactly as attempts sent one by one do. Answers the
- * id of the counted attempt, or null when the phone is locked. Drops attempts older than the window.
+ * that attempts sent all at once meet the limits exactly as attempts sent one by one do. Answers the
+ * id of the counted attempt, or null when the phone is locked for this client address or for all.
+ * Drops attempts older than the window.
  */
-export function countSignInAttempt(db: Database, phone: string, now: Date): number | null {
+export function countSignInAttempt(db: Database, phone: string, clientAddress: string, now: Date): number | null {
   const since = formatDateTime(addSeconds(now, -SIGN_IN_FAILURE_WINDOW_SECONDS))
+  const address = clientKey(clientAddress)
   return immediate(db, () => {
     prepared(db, 'DELETE FROM sign_in_failures WHERE created_at <= ?').run(since)
-    const failures = (prepared(db, 'SELECT COUNT(*) AS n FROM sign_in_failures WHERE phone = ? AND created_at > ?').get(phone, since) as {
-      n: number
-    }).n
-    if (failures >= SIGN_IN_FAILURE_LIMIT) return null
-    const row = prepared(db, 'INSERT INTO sign_in_failures (phone, created_at) VALUES (?, ?)').run(phone, formatDateTime(now))
+    const failures = prepared(
+      db,
+      `SELECT COUNT(*) AS phone, COALESCE(SUM(client_address = ?), 0) AS address
+       FROM sign_in_failures WHERE phone = ? AND created_at > ?`,
+    ).get(address, phone, since) as { phone: number; address: number }
+    if (failures.address >= SIGN_IN_FAILURES_PER_ADDRESS || failures.phone >= SIGN_IN_FAILURES_PER_PHONE) return null
+    const row = prepared(db, 'INSERT INTO sign_in_failures (phone, client_address, created_at) VALUES (?, ?, ?)').run(phone, address, formatDateTime(now))
     return Number(row.lastInsertRowid)
   })
 }

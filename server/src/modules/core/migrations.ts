@@ -129,4 +129,34 @@ export const migrations: Migration[] = [
       CREATE INDEX ledger_recharges ON ledger(user_id, created_at) WHERE payment_type = 6;
     `,
   },
+  {
+    id: 'core-004',
+    sql: `
+      -- counts the changes of the user's password: a sign-in writes its token only while the count is still
+      -- the one it read with the hash it checked
+      ALTER TABLE users ADD COLUMN credential_generation INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 'core-005',
+    sql: `
+      -- per head, kind of commission and rate: everything charged and the commission paid on it, so that each
+      -- charge pays floor(rate × charged) − paid (ledger.ts earnCommission)
+      CREATE TABLE commission_totals (
+        head_user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('farmWork', 'goods', 'grain')),
+        basis_points INTEGER NOT NULL CHECK (basis_points BETWEEN 0 AND 10000),
+        charged_fen INTEGER NOT NULL CHECK (charged_fen >= 0),
+        paid_fen INTEGER NOT NULL CHECK (paid_fen >= 0),
+        PRIMARY KEY (head_user_id, kind, basis_points)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    id: 'core-006',
+    sql: `
+      -- wrong passwords lock a phone for the client address they came from; earlier ones came from no known address
+      ALTER TABLE sign_in_failures ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

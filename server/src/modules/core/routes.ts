@@ -4,6 +4,7 @@ import type { ModuleContext, UserInfo } from '../../app-context'
 import { immediate } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
+import { AddressLimiter } from '../../http/rate-limit'
 import { asCode, asPhone, emptyQuery, noBody } from '../../http/schemas'
 import { formatFen } from '../../money'
 import { formatDateTime } from '../../time'
@@ -20,6 +21,7 @@ import {
   findUserByPhone,
   forgetSignInAttempt,
   issueToken,
+  issueTokenForCredential,
   setPasswordHash,
 } from './data'
 import { hashPassword, verifyPassword } from './passwords'
@@ -44,25 +46,33 @@ function authRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, settings, clock, sms, hooks } = ctx
+  // per client address: password sign-ins cost a hash each; the other public answers tell whether a number has an account
+  const signIns = new AddressLimiter(settings.signInsPerMinute, 60_000, clock)
+  const phoneChecks = new AddressLimiter(settings.phoneChecksPerMinute, 60_000, clock)
 
   app.post(
     '/login',
     { config: { public: true }, schema: { body: loginBody, response: signInReply } },
     async (request) => {
+      const byPassword = String(request.body.loginType) === '1'
+      ;(byPassword ? signIns : phoneChecks).take(request.ip)
       const phone = asPhone(request.body.phone)
       const now = clock()
       const head = findHeadByPhone(db, phone)
-      if (String(request.body.loginType) === '1') {
+      if (byPassword) {
         const password = request.body.password ?? ''
         if (password.length === 0) throw new ApiError('请输入密码')
-        const attempt = countSignInAttempt(db, phone, now)
+        const attempt = countSignInAttempt(db, phone, request.ip, now)
         if (attempt === null) throw new ApiError('密码错误次数过多，请15分钟后再试', 429)
         const valid = await verifyPassword(password, head?.passwordHash ?? null, settings.passwordHashCost)
         if (!head || !valid) throw new ApiError('账号或密码错误')
+        // a password change that committed while the hash was checked leaves this password wrong, as it is now
         const token = immediate(db, () => {
-          forgetSignInAttempt(db, attempt)
-          return issueToken(db, head.userId, now, settings.tokenTtlDays)
+          const issued = issueTokenForCredential(db, head.userId, head.credentialGeneration, now, settings.tokenTtlDays)
+          if (issued !== null) forgetSignInAttempt(db, attempt)
+          return issued
         })
+        if (token === null) throw new ApiError('账号或密码错误')
         return ok({ token, phone })
       }
       if (request.body.authCode === undefined || request.body.authCode === '') throw new ApiError('请输入验证码')
@@ -103,6 +113,7 @@ function authRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     '/getAuthCode',
     { config: { public: true }, schema: { querystring: authCodeQuery, response: codeSentReply } },
     async (request) => {
+      phoneChecks.take(request.ip)
       const phone = asPhone(request.query.phone)
       const codeType = request.query.codeType as CodeTypeValue
       if (codeType === CodeType.register && findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
@@ -132,6 +143,7 @@ function authRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     '/register',
     { config: { public: true }, schema: { body: registerBody, response: nothingReply } },
     async (request) => {
+      phoneChecks.take(request.ip)
       const body = request.body
       const userName = body.userName.trim()
       if (!userName) throw new ApiError('请输入用户名')

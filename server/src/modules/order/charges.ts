@@ -1,8 +1,7 @@
 import type { ModuleContext } from '../../app-context'
 import type { Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
-import { LedgerKind, moveMoney, type PayType } from '../../ledger'
-import { shareFen } from '../../money'
+import { CommissionKind, earnCommission, LedgerKind, moveMoney, type PayType } from '../../ledger'
 import type { PaymentRow } from '../../payments'
 import { formatDateTime } from '../../time'
 import type { PersonRow } from '../core'
@@ -70,7 +69,12 @@ function completeCharge(db: Database, ctx: Pick<ModuleContext, 'settings'>, done
   const charge = chargeToComplete(db, done.chargeId)
   const order = findOrder(db, charge.farmOrderId)
   if (!order) throw new Error(`farm order ${charge.farmOrderId} missing`)
-  const commissionFen = shareFen(charge.amountFen, ctx.settings.farmWorkCommissionBp)
+  const commissionFen = earnCommission(db, {
+    headUserId: charge.headUserId,
+    kind: CommissionKind.farmWork,
+    basisPoints: ctx.settings.farmWorkCommissionBp,
+    chargedFen: charge.amountFen,
+  })
   if (!markChargePaid(db, charge.id, { commissionFen, payType: done.payType, at: done.at })) {
     throw new ApiError('该订单已支付', 409)
   }

@@ -1,7 +1,6 @@
 import type { SeedContext } from '../../app-context'
 import type { Database } from '../../db/database'
-import { LedgerKind, moveMoney } from '../../ledger'
-import { shareFen } from '../../money'
+import { CommissionKind, earnCommission, LedgerKind, moveMoney } from '../../ledger'
 import { formatDateTime } from '../../time'
 import { findUserByPhone, insertUser, listFarmers, seededRandom, type HeadRow } from '../core'
 import { insertBooking, insertDelivery, insertPoint } from './data'
@@ -43,7 +42,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   points.forEach(([buyerUserId, areaId, address], sort) => insertPoint(db, { buyerUserId, areaId, address, sort }))
 
   const deliver = (head: HeadRow, farmer: { userId: number }, crop: string, orderFen: number, when: Date) => {
-    const royaltyFen = shareFen(orderFen, ctx.settings.grainCommissionBp)
+    const royaltyFen = earnCommission(db, { headUserId: head.userId, kind: CommissionKind.grain, basisPoints: ctx.settings.grainCommissionBp, chargedFen: orderFen })
     const finishTime = formatDateTime(when)
     const deliveryId = insertDelivery(db, { headUserId: head.userId, areaId: head.areaId, farmerUserId: farmer.userId, crop, orderFen, royaltyFen, finishTime })
     if (royaltyFen === 0) return
