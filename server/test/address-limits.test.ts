@@ -24,7 +24,7 @@ async function from(s: TestServer, remoteAddress: string, method: 'GET' | 'POST'
   return { status: reply.statusCode, body: reply.json<{ code: number; msg: string; data: unknown }>() }
 }
 
-const passwordSignIn = (s: TestServer, address: string, password: string, phone = DEMO_PHONES.paid) =>
+const passwordSignIn = (s: TestServer, address: string, password: string, phone: string = DEMO_PHONES.paid) =>
   from(s, address, 'POST', '/proprieter/auth/login', { phone, loginType: '1', password })
 
 describe('answers that tell registered phones from free ones', () => {

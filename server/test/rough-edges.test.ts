@@ -164,7 +164,7 @@ function startServer(env: Record<string, string>, asUser: { uid?: number; gid?: 
   return new Promise((resolve, reject) => {
     const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
       cwd: root,
-      env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', DIST_DIR: join(tmpdir(), 'no-dist'), ...env },
+      env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), HOST: '127.0.0.1', PORT: '0', DIST_DIR: join(tmpdir(), 'no-dist'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       ...asUser,
     })

@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Settings } from '../src/settings'
 import { makeTestServer, type TestServer } from './helpers'
 
 // Real sockets against a listening server, with the time limits scaled down from seconds to a few hundred
@@ -19,7 +20,7 @@ afterEach(async () => {
   server = undefined
 })
 
-async function listening(settings: Parameters<typeof makeTestServer>[0]['settings']): Promise<number> {
+async function listening(settings: Partial<Settings>): Promise<number> {
   server = await makeTestServer({ settings: { demoMode: false, ...settings } })
   await server.app.listen({ host: '127.0.0.1', port: 0 })
   const address = server.app.server.address()
