@@ -42,6 +42,17 @@ async function waitUntilUp(url: string, server: ChildProcess, log: () => string)
   throw new Error(`demo server did not start:\n${log()}`)
 }
 
+/**
+ * Every browser test signs in, asks for codes and opens pages from 127.0.0.1, many times a minute and with
+ * several browsers at once: the limits per client address are set far out of their way here.
+ */
+const BROWSER_TEST_LIMITS = {
+  CONNECTIONS_PER_ADDRESS: '1000',
+  SIGN_IN_LIMIT_PER_MINUTE: '100000',
+  PHONE_CHECK_LIMIT_PER_MINUTE: '100000',
+  CODE_DAILY_LIMIT_ADDRESS: '100000',
+}
+
 export interface RunningServer {
   url: string
   stop: () => void
@@ -53,7 +64,7 @@ export async function startDemoServer(extraEnv: Record<string, string>): Promise
   let output = ''
   const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_MODE: '1', ...extraEnv },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_MODE: '1', ...BROWSER_TEST_LIMITS, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))

@@ -166,7 +166,8 @@ describe('supplies roads', () => {
     const memberName = await card.locator('[data-test=user-name]').innerText()
     expect(await shownWhole(card.locator('[data-test=address]'))).toBe(true)
     const royalties = await card.locator('[data-test=royalty]').allInnerTexts()
-    const shownCommission = royalties.reduce((total, text) => total + yuanToFen(text), 0)
+    const commission = royalties.reduce((total, text) => total + yuanToFen(text), 0)
+    const commissionText = (commission / 100).toFixed(2)
     const goods = await card.locator('[data-test=name]').allInnerTexts()
     await card.locator('[data-test=deliver]').tap()
     await page.locator('.van-dialog').getByText('确定物资送达!').waitFor()
@@ -176,12 +177,7 @@ describe('supplies roads', () => {
 
     await page.goBack()
     await expect.poll(() => pageHash(page)).toBe('#/pages/commodity/index')
-    // The commission is carried over the head's charges so that it never runs ahead of its rate: what
-    // is paid may differ from the lines' rounded commissions by a fen.
-    const commission = yuanToFen(await balanceOnMineTab(page)) - balanceBefore
-    expect(Math.abs(commission - shownCommission)).toBeLessThanOrEqual(1)
-    expect(commission).toBeGreaterThan(0)
-    const commissionText = (commission / 100).toFixed(2)
+    expect(yuanToFen(await balanceOnMineTab(page))).toBe(balanceBefore + commission)
 
     // The ledger page: its newest entry is the commission on the whole order, and its bill names the goods.
     await visible(page, '[data-test=account]').tap()

@@ -120,7 +120,8 @@ describe('the transport tab', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: 'screenshots/transport-bookings-added.png' })
 
-    // The form is gone from the stack: one step back reaches the transport tab.
+    // The form has closed: the bookings page it came from shows the new member once, and back leaves it, not to the form.
+    await expect.poll(() => visible(page, '[data-test=person]').filter({ hasText: '路试社员' }).count()).toBe(1)
     await page.goBack()
     await expect.poll(() => pageHash(page)).toBe('#/pages/home/index')
     await context.close()

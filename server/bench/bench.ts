@@ -155,7 +155,12 @@ try {
         `${counts.suppliesOrders} supplies orders, ${counts.grainDeliveries} grain deliveries\n`,
     )
   }
-  const server = await startProcess('server/src/main.ts', { DATA_DIR: appDir, DEMO_MODE: '1', DIST_DIR: join(dir, 'no-dist') }, '/proprieter/version/upgrade')
+  // every load connection comes from this one address
+  const server = await startProcess(
+    'server/src/main.ts',
+    { DATA_DIR: appDir, DEMO_MODE: '1', DIST_DIR: join(dir, 'no-dist'), CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * WORKERS + 100) },
+    '/proprieter/version/upgrade',
+  )
   children.push(server)
   const bare = await startProcess('server/bench/bare.ts', { DATA_DIR: join(dir, 'bare') }, '/bare/rows')
   children.push(bare)

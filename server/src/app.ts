@@ -13,9 +13,9 @@ import { installCors } from './http/cors'
 import { installReplyCache, ReplyCache } from './http/reply-cache'
 import { installCompression } from './http/compression'
 import { limitConnectionsPerAddress, timeoutOptions } from './http/connections'
-import { clientErrorHandler, errorEnvelope, installErrorHandling, installHostCheck } from './http/envelope'
+import { ApiError, clientErrorHandler, errorEnvelope, installErrorHandling, installHostCheck } from './http/envelope'
 import { installSecurityHeaders, setSecurityHeaders } from './http/security-headers'
-import { installStrictBodies } from './http/strict-body'
+import { installStrictBodies, MAX_BODY_DEPTH, nestsDeeperThan, TOO_DEEP_TEXT } from './http/strict-body'
 import { maskPhones } from './http/log-masking'
 import { PaymentRegistry } from './payments'
 import type { Settings } from './settings'
@@ -219,6 +219,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') {
       done(null, null)
+      return
+    }
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+      done(new ApiError(TOO_DEEP_TEXT), undefined)
       return
     }
     jsonParser(request, text, done)

@@ -139,6 +139,36 @@ export function earnCommission(
   return earned
 }
 
+/** A head's commission of one kind at one rate so far: everything charged and the commission paid on it. */
+export interface CommissionTotals {
+  chargedFen: number
+  paidFen: number
+}
+
+export function commissionTotals(db: Database, basis: { headUserId: number; kind: CommissionKindValue; basisPoints: number }): CommissionTotals {
+  const totals = prepared(
+    db,
+    'SELECT charged_fen AS chargedFen, paid_fen AS paidFen FROM commission_totals WHERE head_user_id = ? AND kind = ? AND basis_points = ?',
+  ).get(basis.headUserId, basis.kind, basis.basisPoints) as CommissionTotals | undefined
+  return totals ?? { chargedFen: 0, paidFen: 0 }
+}
+
+/**
+ * What `earnCommission` would pay on each of these charges if they came next after `totals`, in this order,
+ * without writing anything: a card shows the commission that its delivery would pay now.
+ */
+export function commissionPreview(totals: CommissionTotals, basisPoints: number, chargesFen: readonly number[]): number[] {
+  let charged = totals.chargedFen
+  let paid = totals.paidFen
+  return chargesFen.map((fen) => {
+    if (fen <= 0) return 0
+    charged += fen
+    const earned = carriedShareFen(charged, paid, basisPoints)
+    paid += earned
+    return earned
+  })
+}
+
 /** Σ(in − out) over the user's balance entries; always equal to users.balance_fen. */
 export function ledgerSum(db: Database, userId: number): number {
   const row = prepared(db, 'SELECT COALESCE(SUM(CASE type WHEN 2 THEN amount_fen ELSE -amount_fen END), 0) AS total FROM ledger WHERE user_id = ? AND via_balance = 1')

@@ -4,7 +4,7 @@ import { migrations } from '../src/app'
 import { openDatabase, type Database } from '../src/db/database'
 import { runMigrations } from '../src/db/migrations'
 import { CommissionKind, earnCommission } from '../src/ledger'
-import { carriedShareFen, MAX_FEN } from '../src/money'
+import { carriedShareFen, formatFen, MAX_FEN } from '../src/money'
 import { insertUserRow } from '../src/modules/core/data'
 import { balanceOf, DEMO_AREAS, signInDemoHeads, userIdOf, useTestServer, type Api } from './helpers'
 import { ledgerMismatches, setBalance } from './fixtures'
@@ -191,7 +191,17 @@ describe('commission paid through the routes', () => {
       expect((await head.put('/proprieter/commodity/updateGoodsRealityNum', { shipmentsId: shipment.id, goodsList: [] })).body.code).toBe(200)
     }
     const before = income(9)
-    for (const id of orders) expect((await head.put('/proprieter/commodity/sendToPeasant', { id })).body.code).toBe(200)
+    for (const id of orders) {
+      // the card waiting for delivery shows what its delivery pays, though the share runs 0.99, 1.00, 0.99 …
+      const cards = await head.get<{ orderId: number; royaltyMoney: string; commodityList: { royaltyMoney: string }[] }[]>(
+        '/proprieter/commodity/getWaitDeliveryOrderList',
+        { areaId: DEMO_AREAS.paid },
+      )
+      const card = cards.body.data.find((entry) => entry.orderId === id)
+      const credited = income(9)
+      expect((await head.put('/proprieter/commodity/sendToPeasant', { id })).body.code).toBe(200)
+      expect({ card: card?.royaltyMoney, line: card?.commodityList[0].royaltyMoney }).toEqual({ card: formatFen(income(9) - credited), line: formatFen(income(9) - credited) })
+    }
     expect(income(9) - before).toBe(1990)
     // each order's own detail shows what its income entry paid
     for (const id of orders) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
+import { formatFen } from '../src/money'
 import { findHead } from '../src/modules/core'
 import type { PaymentData } from '../src/payments'
 import { balanceOf, DEMO_AREAS, signInDemoHeads, useTestServer, type Api } from './helpers'
@@ -234,8 +235,6 @@ describe('receipt and delivery', () => {
       '/proprieter/commodity/getWaitDeliveryOrderList',
       { areaId: DEMO_AREAS.paid },
     )
-    // until delivery each line shows its own share: 5 % of 59.70 is 2.985, rounded to 2.99; 5 % of 168.00 is 8.40
-    expect(waiting.body.data.find((o) => o.orderId === orderId)?.commodityList.map((l) => l.royaltyMoney)).toEqual(['2.99', '8.40'])
     // delivery pays 5 % of all the head's goods delivered so far, floored, less what earlier deliveries paid
     const deliveredFen = (
       server.db.prepare('SELECT SUM(l.money_fen) AS n FROM commodity_order_lines l JOIN commodity_orders o ON o.id = l.order_id WHERE o.head_user_id = ? AND o.status = 8').get(headId) as {
@@ -247,6 +246,8 @@ describe('receipt and delivery', () => {
     const fertilizerFen = fivePercent(deliveredFen + 5970 + 16800) - fivePercent(deliveredFen + 5970)
     expect([298, 299]).toContain(riceFen)
     expect(fertilizerFen).toBe(840)
+    // until delivery each line shows what its delivery would pay now (5 % of 59.70 is 2.985: 2.98 or 2.99 by what came before)
+    expect(waiting.body.data.find((o) => o.orderId === orderId)?.commodityList.map((l) => l.royaltyMoney)).toEqual([formatFen(riceFen), formatFen(fertilizerFen)])
     expect((await head.put('/proprieter/commodity/sendToPeasant', { id: orderId })).body).toMatchObject({ code: 200, data: true })
     expect(balanceOf(server.db, headId)).toBe(headBefore + riceFen + fertilizerFen)
     const entries = server.db

@@ -16,21 +16,8 @@ export function snapshot(db: Database, tables: readonly string[] = moneyTables):
   return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]))
 }
 
-/** Users whose balance differs from the sum of their balance entries, or is negative. */
-export function ledgerMismatches(db: Database): { id: number; balance: number; ledger: number }[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.balance_fen AS balance,
-         COALESCE((SELECT SUM(CASE l.type WHEN 2 THEN l.amount_fen ELSE -l.amount_fen END)
-                   FROM ledger l WHERE l.user_id = u.id AND l.via_balance = 1), 0) AS ledger
-       FROM users u`,
-    )
-    .all()
-    .filter((row) => {
-      const r = row as { balance: number; ledger: number }
-      return r.balance !== r.ledger || r.balance < 0
-    }) as { id: number; balance: number; ledger: number }[]
-}
+/** Users whose balance differs from the sum of their balance entries, or is negative (checked after every test in helpers.ts). */
+export { ledgerMismatches } from './helpers'
 
 export function confirm(app: FastifyInstance, token: string, data: PaymentData, amount = data.amount) {
   return api(app, token).post<{ settled: boolean }>(data.sandboxConfirmUrl, { paymentId: data.paymentId, amount })

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { buildServer } from '../src/app'
 import type { SmsMessage, SmsSender } from '../src/app-context'
 import type { Database } from '../src/db/database'
@@ -129,6 +129,22 @@ export async function makeTestServer(options: { clock?: TestClock; settings?: Pa
   }
 }
 
+/** Users whose balance differs from the sum of their balance entries, or is negative. */
+export function ledgerMismatches(db: Database): { id: number; balance: number; ledger: number }[] {
+  return db
+    .prepare(
+      `SELECT u.id, u.balance_fen AS balance,
+         COALESCE((SELECT SUM(CASE l.type WHEN 2 THEN l.amount_fen ELSE -l.amount_fen END)
+                   FROM ledger l WHERE l.user_id = u.id AND l.via_balance = 1), 0) AS ledger
+       FROM users u`,
+    )
+    .all()
+    .filter((row) => {
+      const r = row as { balance: number; ledger: number }
+      return r.balance !== r.ledger || r.balance < 0
+    }) as { id: number; balance: number; ledger: number }[]
+}
+
 /**
  * A fresh server for every test of the file (`scope: 'file'`: one server that the file's tests share),
  * disposed after it: the hooks register themselves, so a test file's setup is one line. The answer
@@ -142,9 +158,18 @@ export function useTestServer(options: Parameters<typeof makeTestServer>[0] & { 
     current = await makeTestServer(serverOptions)
   })
   tearDown(async () => {
+    // every balance must still equal its ledger, whatever the tests did
+    const mismatches = current?.db.open ? ledgerMismatches(current.db) : []
     await current?.dispose()
     current = undefined
+    expect(mismatches, 'balances that differ from their ledgers').toEqual([])
   })
+  // a server shared by the file's tests is checked after each of them too
+  if (scope === 'file') {
+    afterEach(() => {
+      if (current?.db.open) expect(ledgerMismatches(current.db), 'balances that differ from their ledgers').toEqual([])
+    })
+  }
   return new Proxy({} as TestServer, {
     get(_, field) {
       if (current === undefined) throw new Error('the test server exists only while its tests run')

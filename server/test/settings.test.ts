@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from '../src/settings'
+import { loadSettings, SettingsError, startFailureText } from '../src/settings'
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -21,6 +21,13 @@ describe('settings', () => {
       passwordHashCost: 16384,
       replyCacheBytes: 64 * 1024 * 1024,
       corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 5_000,
+      connectionsPerAddress: 50,
+      signInsPerMinute: 20,
+      phoneChecksPerMinute: 20,
+      uploadDailyBytes: 50 * 1024 * 1024,
     })
     expect(loadSettings({ REPLY_CACHE_MB: '0' }).replyCacheBytes).toBe(0)
   })
@@ -60,5 +67,29 @@ describe('settings', () => {
     [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
+  })
+})
+
+describe('a start that fails on the machine', () => {
+  const settings = loadSettings({ DATA_DIR: '/srv/orvalen' })
+  const failure = (code: string, extra: Record<string, unknown> = {}) => Object.assign(new Error(`${code}: it failed`), { code, ...extra })
+
+  it.each([
+    ['a full disk', failure('ENOSPC', { syscall: 'write' }), /disk of the data folder \/srv\/orvalen is full .*DATA_DIR/],
+    ['a full database', failure('SQLITE_FULL'), /disk of the data folder \/srv\/orvalen is full .*DATA_DIR/],
+    ['a read-only folder', failure('EROFS', { syscall: 'open' }), /\/srv\/orvalen cannot be written .*DATA_DIR/],
+    ['a read-only database', failure('SQLITE_READONLY_DIRECTORY'), /\/srv\/orvalen cannot be written .*DATA_DIR/],
+    ['a file where the folder should be', failure('EEXIST', { path: '/srv/orvalen' }), /DATA_DIR must name a folder, but \/srv\/orvalen is a file/],
+    ['another file in its place', failure('SQLITE_NOTADB'), /\/srv\/orvalen\/orvalen.db is not a database .*DATA_DIR/],
+    ['a taken port', failure('EADDRINUSE', { syscall: 'listen' }), /port 8080 on 127.0.0.1 is already in use.*PORT/],
+  ])('is told in one line for %s', (_name, error, text) => {
+    const line = startFailureText(error, settings)
+    expect(line).toMatch(text)
+    expect(line).not.toContain('\n')
+  })
+
+  it('leaves any other failure to be thrown as it is', () => {
+    expect(startFailureText(new TypeError('x is undefined'), settings)).toBeUndefined()
+    expect(startFailureText(failure('ECONNRESET', { syscall: 'listen' }), settings)).toBeUndefined()
   })
 })

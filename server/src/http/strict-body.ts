@@ -57,10 +57,36 @@ function refusal(path: string): never {
 
 /** Objects and lists within each other; the app's bodies go three deep, and walking deeper ones costs stack. */
 export const MAX_BODY_DEPTH = 32
+export const TOO_DEEP_TEXT = '请求参数有误: 请求内容层级过深'
+
+/**
+ * Whether a JSON text nests objects and lists deeper than `limit`, found in one pass over its characters
+ * (brackets inside strings do not count), so that a body nested thousands deep is refused before it is
+ * parsed or walked at all.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i)
+    if (inString) {
+      if (char === 0x5c) i += 1 // a backslash: the next character is escaped
+      else if (char === 0x22) inString = false
+    } else if (char === 0x22) {
+      inString = true
+    } else if (char === 0x7b || char === 0x5b) {
+      depth += 1
+      if (depth > limit) return true
+    } else if (char === 0x7d || char === 0x5d) {
+      depth -= 1
+    }
+  }
+  return false
+}
 
 export function checkBody(schema: SchemaNode, value: unknown, path = '', depth = 1): unknown {
   const types = typesOf(schema)
-  if (depth > MAX_BODY_DEPTH && typeof value === 'object' && value !== null) throw new ApiError('请求参数有误: 请求内容层级过深')
+  if (depth > MAX_BODY_DEPTH && typeof value === 'object' && value !== null) throw new ApiError(TOO_DEEP_TEXT)
 
   if (typeof value === 'string') {
     if (HIDDEN.test(value)) {

@@ -435,9 +435,13 @@ export function insertReturn(
   )
 }
 
-/** Of these upload addresses, the ones a return names as its voucher. */
-export function returnVouchersAmong(db: Database, addresses: readonly string[]): string[] {
-  return prepared(db, 'SELECT DISTINCT voucher FROM commodity_returns WHERE voucher IN (SELECT value FROM json_each(?))')
+/** Of these upload addresses, the ones a return names as its voucher or a commodity as its picture. */
+export function namedUploadsAmong(db: Database, addresses: readonly string[]): string[] {
+  return prepared(
+    db,
+    `WITH wanted AS (SELECT value FROM json_each(?))
+     SELECT voucher FROM commodity_returns WHERE voucher IN wanted UNION SELECT photo FROM commodities WHERE photo IN wanted`,
+  )
     .pluck()
     .all(JSON.stringify(addresses)) as string[]
 }

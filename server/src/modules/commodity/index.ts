@@ -11,8 +11,8 @@ export { migrations } from './migrations'
 export { seed } from './seed'
 
 export { CommodityOrderStatus, findOwnOrder, orderLines } from './data'
-/** The return vouchers are the uploads this module's records name. */
-export { returnVouchersAmong as namedUploads } from './data'
+/** Return vouchers and commodity pictures are the uploads this module's records name. */
+export { namedUploadsAmong as namedUploads } from './data'
 
 export function registerPurposes(payments: PaymentRegistry, ctx: ModuleContext): void {
   payments.register('commodityOrder', settleCommodityOrder(ctx))

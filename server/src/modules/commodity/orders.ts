@@ -241,7 +241,8 @@ export function deliver(db: Database, ctx: Ctx, headUserId: number, orderId: num
   }
   if (!moveOrderStatus(db, order.id, S.received, S.delivered, { finished_at: at })) throw new ApiError('订单状态已变化', 409)
   const lines = orderLines(db, order.id).map((line) => {
-    const royaltyFen = earnCommission(db, { headUserId, kind: CommissionKind.goods, basisPoints: ctx.settings.goodsCommissionBp, chargedFen: line.moneyFen })
+    const royaltyFen =
+      line.moneyFen > 0 ? earnCommission(db, { headUserId, kind: CommissionKind.goods, basisPoints: ctx.settings.goodsCommissionBp, chargedFen: line.moneyFen }) : 0
     if (royaltyFen !== line.royaltyFen) setLineRoyalty(db, line.id, royaltyFen)
     return { ...line, royaltyFen }
   })

@@ -81,6 +81,7 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
+  const goodsCommission = (headUserId: number) => ({ headUserId, basisPoints: ctx.settings.goodsCommissionBp })
 
   app.get('/getCommodityList', { schema: { querystring: orderTypeQuery, response: commodityListReply } }, async (request) => {
     const headUserId = request.head.userId
@@ -159,12 +160,12 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   })
 
   app.get('/getCartCommodityInfo', { schema: { querystring: orderIdQuery, response: memberOrderReply } }, async (request) =>
-    ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
+    ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)), goodsCommission(request.head.userId))),
   )
 
   app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
     ok(
-      memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) })),
+      memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) }), goodsCommission(request.head.userId)),
     ),
   )
 
@@ -180,6 +181,7 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
+  const goodsCommission = (headUserId: number) => ({ headUserId, basisPoints: ctx.settings.goodsCommissionBp })
 
   // ---- paying for members ----
   app.post('/payment', { schema: { body: orderPaymentBody, response: paidOrPaymentReply } }, async (request) => {
@@ -272,16 +274,16 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       const groups = countOrdersByArea(db, headUserId, S.received)
       return ok(groups.map((group) => ({ areaId: group.areaId, addressName: request.head.addressName, orderCount: group.count })))
     }
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered }), goodsCommission(headUserId)))
   })
 
   app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
-    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }))),
+    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }), goodsCommission(request.head.userId))),
   )
 
   app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head, 404)
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId }), goodsCommission(request.head.userId)))
   })
 
   app.put('/sendToPeasant', { schema: { body: idBody, response: doneReply } }, async (request) => {

@@ -19,6 +19,11 @@ export function findService(db: Database, serviceId: number): ServiceRow {
   return row
 }
 
+/** Of these upload addresses, the ones a service names as its picture. */
+export function servicePhotosAmong(db: Database, addresses: readonly string[]): string[] {
+  return prepared(db, 'SELECT photo FROM services WHERE photo IN (SELECT value FROM json_each(?))').pluck().all(JSON.stringify(addresses)) as string[]
+}
+
 export function insertService(db: Database, service: { name: string; photo: string; sort: number }): number {
   const result = prepared(db, 'INSERT INTO services (name, photo, sort) VALUES (?, ?, ?)').run(service.name, service.photo, service.sort)
   return Number(result.lastInsertRowid)

@@ -11,6 +11,8 @@ export { migrations } from './migrations'
 export { seed } from './seed'
 
 export { findOrder, findOwnCharge, findService, listServices } from './data'
+/** Service pictures are the uploads this module's records name. */
+export { servicePhotosAmong as namedUploads } from './data'
 
 export function registerPurposes(payments: PaymentRegistry, ctx: ModuleContext): void {
   payments.register('farmCharge', settleFarmCharge(ctx))
