@@ -77,7 +77,7 @@ describe('registering in a village of Henan', () => {
     await visible(page, '[data-test=area-item]').click()
 
     const fullName = '河南省南阳市镇平县高丘镇青山村民委员会'
-    await expect.poll(() => visible(page, '[data-test=area] input').inputValue()).toBe(fullName)
+    await expect.poll(() => visible(page, '[data-test=area] textarea').inputValue()).toBe(fullName)
     await visible(page, '[data-test=phone] input').fill('13900000141')
     await visible(page, 'button:has-text("获取验证码")').click()
     await visible(page, '[data-test=auth-code] input').fill(await toastCode(page))

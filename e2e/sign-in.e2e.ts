@@ -56,7 +56,7 @@ describe('signing in and out', () => {
     for (const name of ['浙江省', '杭州市', '余杭区', '黄湖镇', '虎山村委会']) {
       await visible(page, '[data-test=area-item]').filter({ hasText: name }).click()
     }
-    await expect.poll(() => visible(page, '[data-test=area] input').inputValue()).toBe('浙江省杭州市余杭区黄湖镇虎山村委会')
+    await expect.poll(() => visible(page, '[data-test=area] textarea').inputValue()).toBe('浙江省杭州市余杭区黄湖镇虎山村委会')
     await visible(page, '[data-test=phone] input').fill('13900000077')
     await visible(page, 'button:has-text("获取验证码")').click()
     await visible(page, '[data-test=auth-code] input').fill(await toastCode(page))
