@@ -10,12 +10,13 @@ const PUBLIC_ROUTES = [
   'GET /proprieter/version/upgrade',
   'POST /proprieter/auth/login',
   'POST /proprieter/auth/register',
+  'PUT /proprieter/auth/resetPassword',
 ]
 
 describe('the token check', () => {
   const guarded = () => server.app.apiRoutes.filter((route) => !route.public)
 
-  it('leaves open exactly sign-in, area list, code, registration and the version record', () => {
+  it('leaves open exactly sign-in, area list, code, registration, password reset and the version record', () => {
     const open = server.app.apiRoutes.filter((route) => route.public).map((route) => `${route.method} ${route.url}`)
     expect(open.sort()).toEqual(PUBLIC_ROUTES)
     expect(guarded().length).toBeGreaterThan(20)

@@ -80,6 +80,13 @@ describe('account endpoints', () => {
       url: '/proprieter/auth/updatePassword',
       data: { password: 'newpass1' },
     },
+    resetPassword: {
+      call: () => account.resetPassword({ phone: '13800000001', authCode: '012345', password: 'newpass1' }),
+      method: 'PUT',
+      url: '/proprieter/auth/resetPassword',
+      data: { phone: '13800000001', authCode: '012345', password: 'newpass1' },
+      types: { phone: 'string', authCode: 'string' },
+    },
     // A POST with no body at all, not even an empty one.
     unsubscribe: { call: () => account.unsubscribe(), method: 'POST', url: '/proprieter/auth/unsubscribe' },
   })
@@ -135,6 +142,7 @@ describe('account answers', () => {
     ],
     ['no card list as no card', () => account.getBankCard(), null, []],
     ['a sign-out answering nothing', () => account.logout(), null, undefined],
+    ['a password reset answering nothing', () => account.resetPassword({ phone: '1', authCode: '1', password: '1' }), null, undefined],
   ])('%s', async (_case, call, data, decoded) => {
     await expect(answer(call, data)).resolves.toEqual(decoded)
     expect(toast).not.toHaveBeenCalled()
@@ -150,6 +158,7 @@ describe('account answers', () => {
     ['a business code the sign-in does not give', () => account.login({ phone: '1', loginType: '2' }), { code: 1024, msg: '账户异常', data: null }, '账户异常'],
     ['a record for the code answer', () => account.getVerifyCode('13800000001', 1), { sent: true }, '请求失败'],
     ['a record for the area list', () => account.getAreaByCode(), { list: [] }, '请求失败'],
+    ['a business code the password reset does not give', () => account.resetPassword({ phone: '1', authCode: '1', password: '1' }), { code: 1025, msg: '余额不足', data: null }, '余额不足'],
   ])('refuses %s with the failure toast', async (_case, call, data, shown) => {
     await expect(answer(call, data)).rejects.toBeInstanceOf(ShapeError)
     expect(toast).toHaveBeenCalledExactlyOnceWith(shown, 800)

@@ -40,7 +40,7 @@ export interface UserInfo {
 }
 
 /** Code types the server knows for verification codes. */
-export const CodeType = { Register: 1, SignIn: 3, BindCard: 4 } as const
+export const CodeType = { Register: 1, SignIn: 3, BindCard: 4, ResetPassword: 5 } as const
 
 export interface Registration {
   /** 1: a head. */
@@ -70,6 +70,14 @@ export interface NewBankCard {
 }
 
 export interface PasswordChange {
+  /** At least 6 characters. */
+  password: string
+}
+
+/** A forgotten password set anew with a code of type ResetPassword; it signs nothing in. */
+export interface PasswordReset {
+  phone: string
+  authCode: string
   /** At least 6 characters. */
   password: string
 }
@@ -139,6 +147,11 @@ export function addBankCard(card: NewBankCard): Promise<void> {
 
 export function updatePassword(change: PasswordChange): Promise<void> {
   return apiRequest<unknown>({ url: '/proprieter/auth/updatePassword', method: 'PUT', data: change }).then(decoded(nothing))
+}
+
+/** Ends every sign-in of the account; a number without one is refused as a wrong code is. */
+export function resetPassword(reset: PasswordReset): Promise<void> {
+  return apiRequest<unknown>({ url: '/proprieter/auth/resetPassword', method: 'PUT', data: reset }).then(decoded(nothing))
 }
 
 export function unsubscribe(): Promise<void> {

@@ -25,8 +25,8 @@ const PHONE = '13800000001'
 
 const result = (fields: Partial<LoginResult> = {}): LoginResult => ({ token: 'token-1', phone: PHONE, ...fields })
 
-async function mountLogin(): Promise<VueWrapper> {
-  const { wrapper } = await mountPage(Login, { path: LOGIN })
+async function mountLogin(query?: Record<string, string>): Promise<VueWrapper> {
+  const { wrapper } = await mountPage(Login, { path: LOGIN, query })
   return wrapper
 }
 
@@ -259,5 +259,29 @@ describe('login screen', () => {
     await wrapper.find('[data-test="auth-code"] .code-button').trigger('click')
     expect(getVerifyCode).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenLastCalledWith('60秒后再发送')
+  })
+
+  it('offers "忘记密码" in password mode only, opening the forgotten-password screen without the agreement', async () => {
+    const wrapper = await mountLogin()
+    expect(wrapper.find('[data-test="forgot-password"]').exists()).toBe(false)
+    await press(wrapper, 'mode-switch')
+    expect(wrapper.find('[data-test="forgot-password"]').text()).toBe('忘记密码')
+    await press(wrapper, 'forgot-password')
+    expect(stackPaths()).toEqual([LOGIN, 'pages/login/forget-password'])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('opened after a password reset, starts in password mode with the reset number over the stored one', async () => {
+    localStorage.setItem('phone', '13900000002')
+    vi.mocked(loginRequest).mockResolvedValue(result())
+    const wrapper = await mountLogin({ phone: PHONE, loginType: '1' })
+    expect((wrapper.find('[data-test="phone"] input').element as HTMLInputElement).value).toBe(PHONE)
+    expect(shown(wrapper, 'password')).toBe(true)
+    expect(shown(wrapper, 'auth-code')).toBe(false)
+    expect(wrapper.find('[data-test="mode-switch"]').text()).toBe('验证码登录')
+    await tick(wrapper)
+    await type(wrapper, 'password', 'newpass1')
+    await press(wrapper, 'sign-in')
+    expect(loginRequest).toHaveBeenCalledExactlyOnceWith({ phone: PHONE, loginType: '1', password: 'newpass1' })
   })
 })

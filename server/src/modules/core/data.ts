@@ -355,3 +355,8 @@ export function countSignInAttempt(db: Database, phone: string, clientAddress: s
 export function forgetSignInAttempt(db: Database, attemptId: number): void {
   prepared(db, 'DELETE FROM sign_in_failures WHERE id = ?').run(attemptId)
 }
+
+/** A password reset by code proves the number is the head's: the wrong passwords typed before it no longer lock it. */
+export function forgetSignInFailures(db: Database, phone: string): void {
+  prepared(db, 'DELETE FROM sign_in_failures WHERE phone = ?').run(phone)
+}

@@ -9,7 +9,7 @@ import { asCode, asPhone, emptyQuery, noBody } from '../../http/schemas'
 import { formatFen } from '../../money'
 import { formatDateTime } from '../../time'
 import { childAreas, findArea, nationalTree } from './areas'
-import { CodeType, issueCode, useCode, type CodeTypeValue } from './codes'
+import { CodeType, issueCode, refuseCode, useCode, type CodeTypeValue } from './codes'
 import {
   areaHasHead,
   closeAccount,
@@ -20,6 +20,7 @@ import {
   findHeadByPhone,
   findUserByPhone,
   forgetSignInAttempt,
+  forgetSignInFailures,
   issueToken,
   issueTokenForCredential,
   setPasswordHash,
@@ -34,6 +35,7 @@ import {
   nothingReply,
   passwordBody,
   registerBody,
+  resetPasswordBody,
   signInReply,
   userInfoReply,
 } from './schemas'
@@ -117,13 +119,16 @@ function authRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       const phone = asPhone(request.query.phone)
       const codeType = request.query.codeType as CodeTypeValue
       if (codeType === CodeType.register && findUserByPhone(db, phone)) throw new ApiError('该手机号已注册', 409)
-      if (codeType === CodeType.signIn && !findHeadByPhone(db, phone)) throw new ApiError('该手机号未注册', 404)
+      const hasHead = findHeadByPhone(db, phone) !== undefined
+      if (codeType === CodeType.signIn && !hasHead) throw new ApiError('该手机号未注册', 404)
+      // A reset code is made, counted and answered alike for a number without an account, so the
+      // forgotten-password screen cannot tell which numbers have one; only a head's number gets it.
       const code = issueCode(
         db,
         { phone, codeType, clientAddress: request.ip, now: clock() },
         { perPhonePerDay: settings.codeDailyLimitPerPhone, perAddressPerDay: settings.codeDailyLimitPerAddress },
       )
-      sms.send({ phone, code, codeType })
+      if (codeType !== CodeType.resetPassword || hasHead) sms.send({ phone, code, codeType })
       return ok(settings.demoMode ? `验证码已发送（演示：${code}）` : '验证码已发送')
     },
   )
@@ -187,6 +192,39 @@ function authRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       immediate(db, () => {
         setPasswordHash(db, userId, passwordHash)
         endAllTokens(db, userId, clock())
+      })
+      return ok(null)
+    },
+  )
+
+  app.put(
+    '/resetPassword',
+    { config: { public: true }, schema: { body: resetPasswordBody, response: nothingReply } },
+    async (request) => {
+      phoneChecks.take(request.ip)
+      const phone = asPhone(request.body.phone)
+      const code = asCode(request.body.authCode)
+      const { password } = request.body
+      if (password.length < 6) throw new ApiError('密码至少6位')
+      const now = clock()
+      // A number without a head's account is answered as a wrong code, try counted, with the same work:
+      // the code is checked before the costly hash, so neither refusal makes one.
+      const outcome = immediate(db, () => {
+        const head = findHeadByPhone(db, phone)
+        const lookup = { phone, codeTypes: [CodeType.resetPassword], now }
+        if (!head) return refuseCode(db, lookup)
+        const check = useCode(db, { ...lookup, code })
+        return check.ok ? { ok: true as const, userId: head.userId } : check
+      })
+      if (!outcome.ok) throw new ApiError(outcome.msg)
+      const passwordHash = await hashPassword(password, settings.passwordHashCost)
+      immediate(db, () => {
+        // the account may have closed while the hash was made; its code is spent either way
+        if (findHeadByPhone(db, phone)?.userId !== outcome.userId) throw new ApiError('验证码已失效，请重新获取')
+        // a new credential generation: sign-ins that checked the old password write no token
+        setPasswordHash(db, outcome.userId, passwordHash)
+        endAllTokens(db, outcome.userId, clock())
+        forgetSignInFailures(db, phone)
       })
       return ok(null)
     },

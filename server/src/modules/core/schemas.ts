@@ -1,5 +1,5 @@
 import { envelopeOf, flag, integer, listOf, moneyText, nothingReply, record, text } from '../../http/replies'
-import { phoneField, textField } from '../../http/schemas'
+import { codeField, phoneField, textField } from '../../http/schemas'
 
 export const loginBody = {
   type: 'object',
@@ -17,7 +17,7 @@ export const loginBody = {
 export const authCodeQuery = {
   type: 'object',
   required: ['phone', 'codeType'],
-  properties: { phone: { type: 'string', maxLength: 20 }, codeType: { type: 'integer', enum: [1, 3, 4] } },
+  properties: { phone: { type: 'string', maxLength: 20 }, codeType: { type: 'integer', enum: [1, 3, 4, 5] } },
 } as const
 
 export const areaListQuery = { type: 'object', properties: { areaId: { type: 'string', maxLength: 20 } } } as const
@@ -41,6 +41,17 @@ export const passwordBody = {
   additionalProperties: false,
   required: ['password'],
   properties: { password: { type: 'string', maxLength: 32 } },
+} as const
+
+export const resetPasswordBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['phone', 'authCode', 'password'],
+  properties: {
+    phone: phoneField,
+    authCode: codeField,
+    password: passwordBody.properties.password,
+  },
 } as const
 
 export { nothingReply }
