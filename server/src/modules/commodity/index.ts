@@ -11,6 +11,7 @@ export { migrations } from './migrations'
 export { seed } from './seed'
 
 export { CommodityOrderStatus, findOwnOrder, orderLines } from './data'
+export { commodityRef } from './orders'
 /** The return vouchers are the uploads this module's records name. */
 export { returnVouchersAmong as namedUploads } from './data'
 

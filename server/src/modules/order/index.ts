@@ -11,6 +11,7 @@ export { migrations } from './migrations'
 export { seed } from './seed'
 
 export { findOrder, findOwnCharge, findService, listServices } from './data'
+export { chargeRef } from './charges'
 
 export function registerPurposes(payments: PaymentRegistry, ctx: ModuleContext): void {
   payments.register('farmCharge', settleFarmCharge(ctx))
