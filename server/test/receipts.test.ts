@@ -114,7 +114,7 @@ describe('receipt of a bill', () => {
 
   it.each([1, 2, 9])('kind %i carries the number its order’s detail page shows', async (kind) => {
     const entry = lastEntry(kind)
-    const details = await head.get<{ orderNumber: string }>('/proprieter/recharge/getAccountDetails', { id: entry.order_ref })
+    const details = await head.get<{ orderNumber: string }>('/proprieter/recharge/getAccountDetails', { id: entry.order_ref ?? '' })
     expect(details.body.code).toBe(200)
     expect((await receipt(entry.id)).body.data.billNumber).toBe(details.body.data.orderNumber)
   })
