@@ -12,8 +12,6 @@ import {
   ledgerGroup,
   nonMemberFarmer,
   orderDetailLine,
-  receipt,
-  receiptLine,
   rechargeInfo,
   rechargeRecordItem,
   replaceRechargeInfo,
@@ -140,19 +138,6 @@ describe('recharge endpoints', () => {
       url: '/proprieter/recharge/getInsteadPayingInfo',
       data: { id: 505 },
     },
-    getReceipt: {
-      call: () => recharge.getReceipt('506'),
-      method: 'GET',
-      url: '/proprieter/recharge/getReceipt',
-      data: { id: '506' },
-    },
-    // The success pages know the order they paid, and which kind of order it is.
-    getOrderReceipt: {
-      call: () => recharge.getOrderReceipt(2, '14'),
-      method: 'GET',
-      url: '/proprieter/recharge/getOrderReceipt',
-      data: { paymentType: 2, orderId: '14' },
-    },
   })
 })
 
@@ -194,8 +179,6 @@ describe('recharge replies', () => {
     ['an income entry', () => recharge.getAccountInfo(1), accountInfo({ orderId: 27 })],
     ['an order detail', () => recharge.getAccountDetails('C5'), accountDetails({ commodityList: [orderDetailLine(), orderDetailLine({ index: 2, commodityPhoto: '' })] })],
     ['a paid-for-member entry', () => recharge.getInsteadPayingInfo(1), insteadPayingInfo({ payType: 'selfpay' })],
-    ['a receipt with its goods', () => recharge.getReceipt(1), receipt()],
-    ['a receipt of a recharge, without lines', () => recharge.getOrderReceipt(1, 3), receipt({ paymentType: '7', lines: [], orderMoney: '' })],
   ])('keep %s as it came', async (_name, call, reply) => {
     replying(reply)
     await expect(call()).resolves.toEqual(reply)
@@ -278,25 +261,6 @@ describe('recharge replies', () => {
       () => recharge.getInsteadPayingInfo(1),
       {},
       { description: '', balanceMoney: '', payType: '', userName: '', phone: '', serviceName: '', createTime: '' },
-    ],
-    [
-      'a receipt with gaps: its goods lines blank where missing, a line that is no record left out',
-      () => recharge.getReceipt(1),
-      { billNumber: 'F20260519000014', amount: 50.3, lines: [null, { commodityName: '尿素', commodityNum: '3' }] },
-      {
-        id: '',
-        paymentType: '',
-        billNumber: 'F20260519000014',
-        description: '',
-        userName: '',
-        phone: '',
-        serviceName: '',
-        lines: [receiptLine({ commodityNum: 3, dosage: '', unitPrice: '', commodityMoney: '' })],
-        orderMoney: '',
-        amount: '50.3',
-        payType: '',
-        createTime: '',
-      },
     ],
     ['no refund', () => recharge.applyReturnDeposit(), null, null],
     ['a refund that names no id', () => recharge.applyReturnDeposit(), {}, { id: '', amount: '', applyTime: '' }],

@@ -8,14 +8,13 @@ import type {
   NonMemberFarmer,
   OrderDetailLine,
   RechargeInfo,
-  Receipt,
-  ReceiptLine,
   RechargeRecordItem,
   ReplaceRechargeInfo,
   WithdrawalGroup,
   WithdrawalItem,
   WithdrawDetail,
 } from '@/api/recharge'
+import type { Receipt, ReceiptLine } from '@/api/receipt'
 
 export function ledgerEntry(fields: Partial<LedgerEntry> = {}): LedgerEntry {
   return { id: 1, description: '账户充值', createTime: '2026-05-03 09:12:00', type: 2, balanceMoney: '100.00', paymentType: 6, ...fields }

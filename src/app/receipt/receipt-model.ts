@@ -1,5 +1,5 @@
 // What a member's receipt says, built from the bill's own record: the drawing lays out this model only.
-import type { Receipt } from '@/api/recharge'
+import type { Receipt } from '@/api/receipt'
 import { ledgerKind, payMethodLabel, type LedgerKind } from '@/app/ledger/kinds'
 import { maskPhone } from '@/app/screen/phone'
 import { capitalAmount } from './capital-amount'

@@ -1,7 +1,7 @@
 // The receipt as a picture: a PNG twice a phone's width, drawn black on white like a printed slip, with a
 // QR code of its number. Loaded on the first tap of "分享凭证", with the QR library, as a chunk of its own.
 import qrcode from 'qrcode-generator'
-import type { Receipt } from '@/api/recharge'
+import type { Receipt } from '@/api/receipt'
 import { receiptModel, type ReceiptModel, type ReceiptRow } from './receipt-model'
 
 /** Twice the width of the phone the app is laid out for. */
