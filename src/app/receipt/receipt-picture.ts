@@ -106,9 +106,9 @@ export function layoutReceipt(model: ReceiptModel, measure: Measure, fonts = fon
   rule(1, false, 26)
   rows(model.head)
 
+  y += 6
+  rule(1, true, 8)
   if (model.items.length > 0) {
-    y += 6
-    rule(1, true, 8)
     for (const item of model.items) {
       const top = y
       wrapped(item.name, 30, MARGIN, INNER - 200, 600)
@@ -127,7 +127,7 @@ export function layoutReceipt(model: ReceiptModel, measure: Measure, fonts = fon
   text(model.amount, 46, RECEIPT_WIDTH - MARGIN, 'right', 700)
   y += 18
   rows([{ label: '大写', value: model.amountInWords }])
-  y += 4
+  y += 18
   rule(2, false, 26)
   rows(model.foot)
 
