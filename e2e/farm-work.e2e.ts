@@ -52,6 +52,11 @@ async function uploadShortCharge(page: Page, which: 'first' | 'last'): Promise<s
   return memberName
 }
 
+/** The success page names the charge order the pay page paid, for its receipt. */
+function successPageOf(payPageHash: string): string {
+  return payPageHash.replace('#/pages/order/pay-order?', '#/pages/order/success-order?')
+}
+
 async function payInstead(page: Page, memberName: string): Promise<number> {
   await visible(page, '[data-test=pay-instead]').click()
   await expect.poll(() => pageHash(page)).toMatch(/^#\/pages\/order\/pay-order\?orderId=\d+$/)
@@ -88,8 +93,9 @@ describe('settling farm work', () => {
     const member = await uploadShortCharge(page, 'last')
     const dueFen = await payInstead(page, member)
     expect(dueFen).toBeLessThanOrEqual(Number(CHARGE) * 100)
+    const payPage = pageHash(page)
     await visible(page, '[data-test=pay]').click()
-    await expect.poll(() => pageHash(page), { timeout: 5000 }).toBe('#/pages/order/success-order')
+    await expect.poll(() => pageHash(page), { timeout: 5000 }).toBe(successPageOf(payPage))
     await visible(page, '.pay-success__title').filter({ hasText: '支付成功' }).waitFor()
     await screenshot(page, 'farm-work-success')
 
@@ -114,8 +120,9 @@ describe('settling farm work', () => {
     expect(await sheet.locator('[data-test=sandbox-provider]').innerText()).toBe('微信支付')
     expect(Math.round(Number((await sheet.locator('[data-test=sandbox-amount]').innerText()).replace('￥', '')) * 100)).toBe(dueFen)
     await screenshot(page, 'farm-work-wxpay')
+    const payPage = pageHash(page)
     await sheet.locator('[data-test=sandbox-confirm]').click()
-    await expect.poll(() => pageHash(page), { timeout: 5000 }).toBe('#/pages/order/success-order')
+    await expect.poll(() => pageHash(page), { timeout: 5000 }).toBe(successPageOf(payPage))
 
     await visible(page, '[data-test=orders]').click()
     await expect.poll(() => pageHash(page)).toBe('#/pages/order/index')

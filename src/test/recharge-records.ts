@@ -14,6 +14,7 @@ import type {
   WithdrawalItem,
   WithdrawDetail,
 } from '@/api/recharge'
+import type { Receipt, ReceiptLine } from '@/api/receipt'
 
 export function ledgerEntry(fields: Partial<LedgerEntry> = {}): LedgerEntry {
   return { id: 1, description: '账户充值', createTime: '2026-05-03 09:12:00', type: 2, balanceMoney: '100.00', paymentType: 6, ...fields }
@@ -123,4 +124,27 @@ export function insteadPayingInfo(fields: Partial<InsteadPayingInfo> = {}): Inst
 
 export function nonMemberFarmer(fields: Partial<NonMemberFarmer> = {}): NonMemberFarmer {
   return { index: 1, userId: 41, userName: '赵农户', phone: '13910000020', addressName: '青山村1组', ...fields }
+}
+
+export function receiptLine(fields: Partial<ReceiptLine> = {}): ReceiptLine {
+  return { commodityName: '尿素', dosage: '50kg/袋', commodityNum: 2, unitPrice: '125.00', commodityMoney: '250.00', ...fields }
+}
+
+/** A goods order the head paid part of for a member (kind 1). */
+export function receipt(fields: Partial<Receipt> = {}): Receipt {
+  return {
+    id: 61,
+    paymentType: 1,
+    billNumber: 'C20260519000031',
+    description: '代付商品款',
+    userName: '刘志明',
+    phone: '13910000004',
+    serviceName: '尿素、复合肥',
+    lines: [receiptLine(), receiptLine({ commodityName: '复合肥', dosage: '40kg/袋', commodityNum: 1, unitPrice: '168.50', commodityMoney: '168.50' })],
+    orderMoney: '418.50',
+    amount: '120.50',
+    payType: 'wxpay',
+    createTime: '2026-05-19 16:20:00',
+    ...fields,
+  }
 }

@@ -55,6 +55,22 @@ const rows: Row[] = [
     app: { toast: ['支付成功', 800], refresh: false, navigation: ['open', 'pages/order/success-order'] },
   },
   {
+    screen: 'pages/order/pay-order',
+    context: { orderId: '41' },
+    methods: ['selfpay', 'wxpay', 'alipay'],
+    defaultMethod: 'selfpay',
+    balance: { toast: null, refresh: true, navigation: ['open', 'pages/order/success-order', { orderId: '41' }] },
+    app: { toast: ['支付成功', 800], refresh: false, navigation: ['open', 'pages/order/success-order', { orderId: '41' }] },
+  },
+  {
+    screen: 'pages/cart/waitpay-order',
+    context: { orderType: '1', orderId: '41' },
+    methods: ['selfpay', 'wxpay', 'alipay'],
+    defaultMethod: 'selfpay',
+    balance: { toast: ['支付成功', 1000], refresh: true, navigation: ['relaunch', 'pages/commodity/index', { type: 1 }] },
+    app: { toast: ['支付成功', 800], refresh: false, navigation: ['relaunch', 'pages/commodity/index', { type: 1 }] },
+  },
+  {
     screen: 'pages/commodity/instead-order',
     context: { orderType: '1' },
     methods: ['selfpay', 'wxpay', 'alipay'],
@@ -138,7 +154,10 @@ const rows: Row[] = [
 
 const named = (row: Row) => ({
   ...row,
-  name: row.context.orderType === undefined ? row.screen : `${row.screen} with orderType ${JSON.stringify(row.context.orderType)}`,
+  name: [
+    row.screen,
+    ...Object.entries(row.context).map(([field, value]) => `${field} ${JSON.stringify(value)}`),
+  ].join(' with '),
 })
 const balanceRows = rows.filter((row) => row.balance !== null).map(named)
 const allRows = rows.map(named)

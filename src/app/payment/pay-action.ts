@@ -21,6 +21,8 @@ import {
 export interface PayContext {
   /** The screen's `orderType` query value (the supplies paying screens). */
   orderType?: string | number | null
+  /** The order being paid, as the screen's query named it. */
+  orderId?: string
 }
 
 /** How one press ended, as far as the screen is concerned. */
@@ -41,7 +43,8 @@ export type PayRequest<M extends PayType = PayType> = (payType: M) => Promise<Pa
 function navigate(destination: Destination, context: PayContext): void {
   switch (destination.kind) {
     case 'open':
-      open(destination.path)
+      if (destination.withOrderId && context.orderId) open(destination.path, { orderId: context.orderId })
+      else open(destination.path)
       return
     case 'relaunch':
       relaunch(destination.path)

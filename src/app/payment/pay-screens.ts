@@ -13,7 +13,8 @@ const SUCCESS_ORDER_PAGE = 'pages/order/success-order'
 const MINE_TAB = 'pages/my/index'
 
 export type Destination =
-  | { kind: 'open'; path: PagePath }
+  /** `withOrderId`: the screen's `orderId` goes along, when it has one (the success page's receipt finds the payment by it). */
+  | { kind: 'open'; path: PagePath; withOrderId?: boolean }
   | { kind: 'relaunch'; path: PagePath }
   /** Relaunch with the `type` that the screen's `orderType` selects; any other `orderType` stays put. */
   | { kind: 'relaunchByOrderType'; path: PagePath; typeByOrderType: Readonly<Record<string, number>> }
@@ -39,7 +40,7 @@ const ALL_METHODS = ['selfpay', 'wxpay', 'alipay'] as const
 const APP_METHODS = ['wxpay', 'alipay'] as const
 
 const successToast = (durationMs: number) => ({ text: PAY_SUCCESS_TEXT, durationMs })
-const openSuccessOrder: Destination = { kind: 'open', path: SUCCESS_ORDER_PAGE }
+const openSuccessOrder: Destination = { kind: 'open', path: SUCCESS_ORDER_PAGE, withOrderId: true }
 const toMineTab: Destination = { kind: 'relaunch', path: MINE_TAB }
 const insteadOrderTab: Destination = { kind: 'relaunchByOrderType', path: SUPPLIES_TAB, typeByOrderType: SUPPLIES_TAB_TYPE.shortfall }
 const waitpayOrderTab: Destination = { kind: 'relaunchByOrderType', path: SUPPLIES_TAB, typeByOrderType: SUPPLIES_TAB_TYPE.cart }

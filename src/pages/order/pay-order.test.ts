@@ -132,6 +132,8 @@ describe('paying for a member: the payment', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(getInfo).toHaveBeenCalledTimes(1)
     expect(stackPaths()).toEqual([...below, PAGE, 'pages/order/success-order'])
+    // the success page's receipt finds the payment by the charge order's id
+    expect(currentPage()?.query).toEqual({ orderId: '14' })
   })
 
   it('a 1024 balance answer shows the balance toast and stays; WeChat Pay then sends a new request and pays through the phone', async () => {

@@ -8,6 +8,7 @@ export const PluginName = {
   app: 'App',
   pay: 'OrvalenPay',
   secureStorage: 'OrvalenSecureStorage',
+  share: 'OrvalenShare',
 } as const
 
 export interface AppPlugin {
@@ -33,4 +34,13 @@ export interface SecureStoragePlugin {
   get(options: { key: string }): Promise<{ value: string | null }>
   set(options: { key: string; value: string }): Promise<void>
   remove(options: { key: string }): Promise<void>
+}
+
+/** How the share sheet ended: handed to another app (or saved), or closed by the user. */
+export type ShareStatus = 'shared' | 'cancel'
+
+/** The system's share sheet with one file. */
+export interface SharePlugin {
+  /** `data` is the file's bytes in base64. Rejects only when the sheet could not be opened. */
+  shareFile(options: { fileName: string; mimeType: string; data: string; title: string }): Promise<{ status: ShareStatus }>
 }

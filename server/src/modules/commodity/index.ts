@@ -11,6 +11,7 @@ export { migrations } from './migrations'
 export { seed } from './seed'
 
 export { CommodityOrderStatus, findOwnOrder, orderLines } from './data'
+export { commodityRef } from './orders'
 /** Return vouchers and commodity pictures are the uploads this module's records name. */
 export { namedUploadsAmong as namedUploads } from './data'
 

@@ -11,6 +11,7 @@ export { migrations } from './migrations'
 export { seed } from './seed'
 
 export { findOrder, findOwnCharge, findService, listServices } from './data'
+export { chargeRef } from './charges'
 /** Service pictures are the uploads this module's records name. */
 export { servicePhotosAmong as namedUploads } from './data'
 

@@ -110,3 +110,13 @@ export function setEarnest(db: Database, userId: number, earnestFen: number): vo
 export function setMembership(db: Database, userId: number, memberType: 1 | 2, earnestFen: number): void {
   prepared(db, 'UPDATE users SET member_type = ?, earnest_fen = ? WHERE id = ?').run(memberType, earnestFen, userId)
 }
+
+/** The head's newest entry of a kind made for one record (ref), e.g. the payment of a charge order. */
+export function latestEntryOfRef(db: Database, userId: number, paymentType: number, ref: { kind: string; id: number | string }): LedgerRow | undefined {
+  return prepared(db, 'SELECT * FROM ledger WHERE ref_kind = ? AND ref_id = ? AND user_id = ? AND payment_type = ? ORDER BY id DESC LIMIT 1').get(
+    ref.kind,
+    String(ref.id),
+    userId,
+    paymentType,
+  ) as LedgerRow | undefined
+}

@@ -13,7 +13,7 @@ export function parseOrderRef(ref: string): { kind: 'C' | 'F' | 'G'; id: number 
   return { kind: match[1] as 'C' | 'F' | 'G', id: Number(match[2]) }
 }
 
-function orderNumber(kind: string, at: string, id: number): string {
+export function orderNumber(kind: string, at: string, id: number): string {
   return `${kind}${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`
 }
 

@@ -17,6 +17,7 @@ import { CodeType, findHead, findMemberInArea, findPersonInArea, findUser, findU
 import { accountEntries, findWithdrawal, hasPendingRefund, insertRefund, rechargeEntries, withdrawalsOf, type WithdrawalRow } from './data'
 import { orderDetails } from './order-details'
 import { payMemberDeposit, Purpose, rechargeMember } from './purposes'
+import { orderPaymentEntry, receiptKinds, receiptOf } from './receipts'
 import {
   accountDetailReply,
   amountReply,
@@ -29,11 +30,13 @@ import {
   newFarmerReply,
   nonMemberListReply,
   orderDetailsReply,
+  orderReceiptQuery,
   orderRefQuery,
   paidForMemberEntryReply,
   paymentDataReply,
   paymentOrNothingReply,
   peasantRechargeBody,
+  receiptReply,
   rechargeInfoReply,
   rechargeRecordReply,
   refundReply,
@@ -358,6 +361,19 @@ function incomeRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   app.get('/getInsteadPayingInfo', { schema: { querystring: idQuery, response: paidForMemberEntryReply } }, async (request) => {
     const row = entry(request.head.userId, request.query.id, paidForMemberKinds)
     return ok({ ...entryFields(row), payType: row.pay_type ?? 'selfpay', createTime: row.created_at })
+  })
+
+  // The member's receipt of a bill: by its ledger entry, or (after paying) by the order that was paid.
+  app.get('/getReceipt', { schema: { querystring: idQuery, response: receiptReply } }, async (request) => {
+    const row = findLedgerEntry(db, request.head.userId, request.query.id, receiptKinds)
+    if (!row) throw new ApiError('账单不存在', 404)
+    return ok(receiptOf(db, request.head.userId, row))
+  })
+
+  app.get('/getOrderReceipt', { schema: { querystring: orderReceiptQuery, response: receiptReply } }, async (request) => {
+    const { paymentType, orderId } = request.query
+    const row = orderPaymentEntry(db, request.head.userId, paymentType, orderId)
+    return ok(receiptOf(db, request.head.userId, row))
   })
 }
 

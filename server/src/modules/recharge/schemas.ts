@@ -202,3 +202,29 @@ export const orderDetailsReply = envelopeOf(
     ),
   }),
 )
+
+export const orderReceiptQuery = {
+  type: 'object',
+  required: ['paymentType', 'orderId'],
+  properties: {
+    paymentType: { type: 'integer', enum: [1, 2] },
+    orderId: { type: 'integer', minimum: 1, maximum: 1e15 },
+  },
+} as const
+
+export const receiptReply = envelopeOf(
+  record({
+    id: integer,
+    paymentType: integer,
+    billNumber: text,
+    description: text,
+    userName: text,
+    phone: text,
+    serviceName: text,
+    lines: listOf(record({ commodityName: text, dosage: text, commodityNum: integer, unitPrice: moneyText, commodityMoney: moneyText })),
+    orderMoney: text,
+    amount: moneyText,
+    payType: text,
+    createTime: text,
+  }),
+)
