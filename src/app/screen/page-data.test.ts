@@ -101,6 +101,27 @@ describe('usePageData', () => {
     await flushPromises()
     expect(wrapper.text()).toBe('again')
   })
+
+  it('says the latest call failed until another is sent; a failed call overtaken by a newer one says nothing', async () => {
+    const overtaken = deferred()
+    const latest = deferred()
+    const retried = deferred()
+    const calls = [overtaken.call, latest.call, retried.call]
+    const { page } = await mountWith(() => calls.shift() ?? never(), {}, 'manual')
+    void page.reload()
+    void page.reload()
+    overtaken.fail()
+    await flushPromises()
+    expect(page.failed.value).toBe(false)
+    latest.fail()
+    await flushPromises()
+    expect([page.failed.value, page.arrived.value]).toEqual([true, false])
+    void page.reload()
+    expect(page.failed.value).toBe(false)
+    retried.answer('at last')
+    await flushPromises()
+    expect([page.failed.value, page.arrived.value, page.data.value]).toEqual([false, true, 'at last'])
+  })
 })
 
 describe('answered', () => {

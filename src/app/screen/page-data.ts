@@ -23,6 +23,12 @@ export interface PageData<T> {
   data: ShallowRef<T>
   /** Whether an answer has arrived. */
   arrived: ShallowRef<boolean>
+  /**
+   * Whether the latest call failed (the gateway has told the user why); false again once another
+   * call is sent. With `arrived` it tells a page still waiting for its first answer from one that
+   * will get none.
+   */
+  failed: ShallowRef<boolean>
   /** The query the page was opened with (empty before the page has loaded). */
   query: ShallowRef<Query>
   /**
@@ -44,6 +50,7 @@ export function usePageData<T>(
 ): PageData<T> {
   const data = shallowRef(initial) as ShallowRef<T>
   const arrived = shallowRef(false)
+  const failed = shallowRef(false)
   const query = shallowRef<Query>({})
   let latest = 0
 
@@ -51,7 +58,13 @@ export function usePageData<T>(
     const call = load(query.value)
     if (call === null) return Promise.resolve(false)
     const asked = ++latest
-    return answered(call).then((answer) => {
+    failed.value = false
+    return answered(
+      call.catch((error: unknown) => {
+        if (asked === latest) failed.value = true
+        throw error
+      }),
+    ).then((answer) => {
       if (asked !== latest) return false
       data.value = answer
       arrived.value = true
@@ -64,5 +77,5 @@ export function usePageData<T>(
     if (when === 'load') void reload()
   })
   if (when === 'show') onShow(() => void reload())
-  return { data, arrived, query, reload }
+  return { data, arrived, failed, query, reload }
 }
