@@ -86,10 +86,12 @@ export default defineConfig(({ mode, command }) => {
                   beside: { test: /[\\/]node_modules[\\/]@vue[\\/]/, chunk: 'vue' },
                   startPages: [
                     // every start shows the login page; a stored sign-in goes on to the transport
-                    // tab, and the Mine tab is where a head most often goes from there
+                    // tab, and the Mine tab and the farm-work board are where a head most often
+                    // goes from there
                     [inProject('./src/pages/login/login.vue'), 'start'],
                     [inProject('./src/pages/home/index.vue'), 'start'],
                     [inProject('./src/pages/my/index.vue'), 'start'],
+                    [inProject('./src/pages/order/index.vue'), 'start'],
                   ],
                 }),
                 // Names the group in the bundler's timing report, which cannot name a function.

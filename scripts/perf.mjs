@@ -1,20 +1,22 @@
 #!/usr/bin/env node
-// Lighthouse (mobile, simulated throttling) on the app's first screens and, in the same run, on a bare
-// Vite + Vue + Pinia + Vant app (perf/bare-app/), both built by this project's Vite, compressed the same
-// way and served by the demo server. Prints each figure and its ratio to the bare app.
+// Lighthouse (mobile, simulated throttling) on the app's first screens and the pages a head opens from
+// them and, in the same run, on a bare Vite + Vue + Pinia + Vant app (perf/bare-app/), both built by this
+// project's Vite, compressed the same way and served by the demo server. Prints each figure and its
+// ratio to the bare app.
 // A measurement, not a test: it exits 1 only when something could not be measured.
 //   npm run perf                       build both apps, then measure
 //   npm run perf -- --no-build         measure the dist/ an earlier build left (the bare app is always built)
 //   npm run perf -- --runs 5           Lighthouse runs per page (the median is reported; default 3)
+//   npm run perf -- --pages board,mine measure only these pages (their keys in PAGES; the bare app always)
 //   npm run perf -- --json out.json    also write the figures of every run
-//   npm run perf -- --reports dir      also keep every run's full Lighthouse report (JSON) in dir
+//   npm run perf -- --reports dir      also keep every run's full Lighthouse report (JSON) in dir, named by page
 // Chromium: CHROME_PATH, else the first chromium on PATH.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -24,7 +26,53 @@ const DEMO_PASSWORD = '123456'
 const TOKEN_KEY = 'token'
 
 /** The budgets the figures are held to; a figure outside its budget is marked, the run still ends 0. */
-export const BUDGETS = { performance: 95, accessibility: 95, lcpRatio: 1.2, tbtRatio: 1.2 }
+export const BUDGETS = { performance: 95, accessibility: 95, lcpRatio: 1.2, tbtRatio: 1.2, cls: 0.1 }
+
+/**
+ * The measured pages, each reached as a head reaches it. Every start opens the login page, and with a
+ * token the launch then relaunches on the transport tab; no address opens another page at start. The
+ * other pages are reached by taps, each made the moment its target is shown: a tab-bar item (by its
+ * label) or an element of the page above.
+ */
+export const PAGES = [
+  { key: 'login', name: 'login page', path: 'pages/login/login' },
+  { key: 'transport', name: 'transport tab, signed in', path: 'pages/home/index', signedIn: true },
+  { key: 'board', name: 'farm-work board, signed in', path: 'pages/order/index', signedIn: true, taps: [{ tab: '农活' }] },
+  { key: 'supplies', name: 'supplies tab, signed in', path: 'pages/commodity/index', signedIn: true, taps: [{ tab: '商品' }] },
+  { key: 'mine', name: 'Mine tab, signed in', path: 'pages/my/index', signedIn: true, taps: [{ tab: '我的' }] },
+  {
+    key: 'account',
+    name: 'account page, signed in',
+    path: 'pages/account/index',
+    signedIn: true,
+    taps: [{ tab: '我的' }, { selector: '[data-test="account"]' }],
+  },
+  {
+    key: 'recharge',
+    name: 'member recharge, signed in',
+    path: 'pages/help-recharge/index',
+    signedIn: true,
+    taps: [{ tab: '我的' }, { selector: '[data-test="entry"]', text: '帮社员充值' }],
+  },
+]
+
+/** Whether the address a run ended at shows the page (the app mirrors its top page in the hash). */
+export function endedOn(finalUrl, path) {
+  const hash = new URL(finalUrl).hash.replace(/^#\/?/, '')
+  const cut = hash.indexOf('?')
+  return (cut < 0 ? hash : hash.slice(0, cut)) === path
+}
+
+/** The pages `--pages a,b` names, in PAGES' order; every page when the option is absent. */
+export function pickPages(keys) {
+  if (keys === null || keys === undefined) return PAGES
+  const wanted = keys.split(',').map((key) => key.trim()).filter((key) => key !== '')
+  const unknown = wanted.filter((key) => !PAGES.some((page) => page.key === key))
+  if (unknown.length > 0 || wanted.length === 0) {
+    throw new Error(`--pages takes some of ${PAGES.map((page) => page.key).join(', ')}${unknown.length > 0 ? ` (not ${unknown.join(', ')})` : ''}`)
+  }
+  return PAGES.filter((page) => wanted.includes(page.key))
+}
 
 function option(name, fallback) {
   const index = process.argv.indexOf(name)
@@ -109,32 +157,51 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-/**
- * Every start opens the login page, and with a token the launch then relaunches on the transport tab;
- * no address opens another tab at start. The Mine tab is reached as a head reaches it: its tab-bar item
- * is tapped the moment the tab bar appears.
- */
-async function tapTabAtStart(page, label) {
-  await page.evaluateOnNewDocument((text) => {
+/** Taps the targets one after the other, each as soon as it is shown. */
+async function tapAtStart(page, taps) {
+  await page.evaluateOnNewDocument((targets) => {
     if (location.protocol !== 'http:' && location.protocol !== 'https:') return
-    const watcher = new MutationObserver(() => {
+    let next = 0
+    const find = ({ tab, selector, text }) =>
       // the tab bar is made with the app and shown under tab pages only
-      const item = [...document.querySelectorAll('.van-tabbar-item')].find(
-        (element) => element.textContent?.trim() === text && element.checkVisibility(),
+      [...document.querySelectorAll(tab === undefined ? selector : '.van-tabbar-item')].find(
+        (element) => (tab ?? text) === undefined || element.textContent?.trim() === (tab ?? text),
       )
-      if (!item) return
-      watcher.disconnect()
+    const watcher = new MutationObserver(() => {
+      const item = find(targets[next])
+      if (!item || !item.checkVisibility()) return
       item.click()
+      next += 1
+      if (next === targets.length) watcher.disconnect()
     })
-    watcher.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
-  }, label)
+    watcher.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  }, taps)
+}
+
+/** The figures of one Lighthouse result. */
+export function figuresOf(lhr) {
+  const { categories, audits, finalDisplayedUrl } = lhr
+  const shifts = audits['layout-shifts']?.details?.items ?? []
+  return {
+    performance: Math.round((categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    fcp: audits['first-contentful-paint'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+    bytes: audits['total-byte-weight'].numericValue,
+    requests: audits['network-requests']?.details?.items?.length ?? 0,
+    lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    shifted: shifts.map((shift) => ({ score: shift.score, element: shift.node?.snippet ?? '' })),
+    finalUrl: finalDisplayedUrl,
+  }
 }
 
 /** One Lighthouse navigation in a fresh tab; `token` is stored before any of the app's code runs. */
-async function measureOnce(browser, lighthouse, url, token, tab) {
+async function measureOnce(browser, lighthouse, { key, url, token, taps, path }) {
   const page = await browser.newPage()
   try {
-    if (tab) await tapTabAtStart(page, tab)
+    if (taps) await tapAtStart(page, taps)
     if (token) {
       await page.evaluateOnNewDocument(
         (key, value) => {
@@ -156,19 +223,14 @@ async function measureOnce(browser, lighthouse, url, token, tab) {
     )
     if (reportDir) {
       reportCount += 1
-      writeFileSync(join(reportDir, `${String(reportCount).padStart(2, '0')}.json`), result.report)
+      writeFileSync(join(reportDir, `${String(reportCount).padStart(2, '0')}-${key}.json`), result.report)
     }
-    const { categories, audits, finalDisplayedUrl, runtimeError } = result.lhr
+    const { runtimeError } = result.lhr
     if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`)
-    return {
-      performance: Math.round((categories.performance.score ?? 0) * 100),
-      accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
-      lcp: audits['largest-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
-      fcp: audits['first-contentful-paint'].numericValue,
-      lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
-      finalUrl: finalDisplayedUrl,
-    }
+    const figures = figuresOf(result.lhr)
+    // a tap that found nothing to tap leaves the run on the page before: its figures are not the page's
+    if (path && !endedOn(figures.finalUrl, path)) throw new Error(`${url}: the run ended at ${figures.finalUrl}, not on ${path}`)
+    return figures
   } finally {
     await page.close()
   }
@@ -177,7 +239,7 @@ async function measureOnce(browser, lighthouse, url, token, tab) {
 async function measure(browser, lighthouse, target, runs) {
   const all = []
   for (let run = 0; run < runs; run++) {
-    all.push(await measureOnce(browser, lighthouse, target.url, target.token, target.tab))
+    all.push(await measureOnce(browser, lighthouse, target))
     process.stderr.write('.')
   }
   const pick = (key) => median(all.map((figures) => figures[key]))
@@ -188,7 +250,12 @@ async function measure(browser, lighthouse, target, runs) {
     lcp: pick('lcp'),
     tbt: pick('tbt'),
     fcp: pick('fcp'),
+    cls: pick('cls'),
+    bytes: pick('bytes'),
+    requests: pick('requests'),
     lcpElement: all[0].lcpElement,
+    // the shifts of the run whose CLS is the median's (the lower middle run for an even count)
+    shifted: [...all].sort((a, b) => a.cls - b.cls)[Math.floor((all.length - 1) / 2)].shifted,
     finalUrl: all[0].finalUrl,
     runs: all,
   }
@@ -207,11 +274,14 @@ function table(rows, headings) {
   for (const row of rows) console.log(line(row))
 }
 
-function report(bare, pages) {
-  const ms = (value) => `${Math.round(value)} ms`
-  const times = (value) => (value === null ? '—' : `${value.toFixed(2)}×`)
+const ms = (value) => `${Math.round(value)} ms`
+const times = (value) => (value === null ? '—' : `${value.toFixed(2)}×`)
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`
+
+/** The table's rows: the bare app first, then the pages; ` !` follows a figure outside its budget. */
+export function reportRows(bare, pages) {
   const mark = (ok) => (ok ? '' : ' !')
-  const rows = [bare, ...pages].map((figures) => {
+  return [bare, ...pages].map((figures) => {
     const isBare = figures === bare
     const lcpRatio = ratio(figures.lcp, bare.lcp)
     const tbtRatio = ratio(figures.tbt, bare.tbt)
@@ -223,18 +293,34 @@ function report(bare, pages) {
       `${times(lcpRatio)}${isBare ? '' : mark(lcpRatio !== null && lcpRatio <= BUDGETS.lcpRatio)}`,
       ms(figures.tbt),
       `${times(tbtRatio)}${isBare ? '' : mark((tbtRatio !== null && tbtRatio <= BUDGETS.tbtRatio) || figures.tbt <= 50)}`,
+      `${figures.cls.toFixed(3)}${isBare ? '' : mark(figures.cls <= BUDGETS.cls)}`,
+      kB(figures.bytes),
+      times(ratio(figures.bytes, bare.bytes)),
+      String(figures.requests),
+      times(ratio(figures.requests, bare.requests)),
       `${figures.accessibility}${isBare ? '' : mark(figures.accessibility >= BUDGETS.accessibility)}`,
       times(figures.accessibility / bare.accessibility),
     ]
   })
+}
+
+function report(bare, pages) {
   console.log('')
-  table(rows, ['page', 'perf', '÷bare', 'LCP', '÷bare', 'TBT', '÷bare', 'a11y', '÷bare'])
+  table(reportRows(bare, pages), ['page', 'perf', '÷bare', 'LCP', '÷bare', 'TBT', '÷bare', 'CLS', 'bytes', '÷bare', 'reqs', '÷bare', 'a11y', '÷bare'])
   console.log(
-    `\nmedian of ${bare.runs.length} run(s) each; ! marks a figure outside its budget ` +
-      `(performance and accessibility ≥ ${BUDGETS.performance}, LCP and TBT ≤ ${BUDGETS.lcpRatio}× the bare app; a TBT under 50 ms passes; — : the bare app's figure is 0)`,
+    `\nmedian of ${bare.runs.length} run(s) each; bytes: transferred, reqs: requests; ! marks a figure outside its budget ` +
+      `(performance and accessibility ≥ ${BUDGETS.performance}, LCP and TBT ≤ ${BUDGETS.lcpRatio}× the bare app; a TBT under 50 ms passes; ` +
+      `CLS ≤ ${BUDGETS.cls}; — : the bare app's figure is 0)`,
   )
   for (const figures of [bare, ...pages]) {
-    console.log(`${figures.name}: ended at ${figures.finalUrl}; FCP ${ms(figures.fcp)}; LCP element ${figures.lcpElement || '(none)'}`)
+    const shifted = figures.shifted
+      .slice(0, 3)
+      .map((shift) => `${shift.score.toFixed(3)} ${shift.element || '(no element)'}`)
+      .join('; ')
+    console.log(
+      `${figures.name}: ended at ${figures.finalUrl}; FCP ${ms(figures.fcp)}; LCP element ${figures.lcpElement || '(none)'}` +
+        (shifted === '' ? '' : `; shifted: ${shifted}`),
+    )
   }
 }
 
@@ -242,6 +328,12 @@ async function main() {
   const runs = Number(option('--runs', process.env.PERF_RUNS ?? '3'))
   if (!Number.isInteger(runs) || runs < 1) fail('--runs takes a whole number ≥ 1')
   const jsonPath = option('--json', null)
+  let pages
+  try {
+    pages = pickPages(option('--pages', null))
+  } catch (error) {
+    fail(error.message)
+  }
   reportDir = option('--reports', null)
   if (reportDir) mkdirSync(reportDir, { recursive: true })
   process.env.CHROME_PATH = findChromium()
@@ -271,17 +363,15 @@ async function main() {
     })
 
     const targets = [
-      { name: 'bare app', url: `${bareServer.url}/` },
-      { name: 'login page', url: `${app.url}/` },
-      { name: 'transport tab, signed in', url: `${app.url}/`, token },
-      { name: 'Mine tab, signed in', url: `${app.url}/`, token, tab: '我的' },
+      { key: 'bare', name: 'bare app', url: `${bareServer.url}/` },
+      ...pages.map((page) => ({ key: page.key, name: page.name, url: `${app.url}/`, path: page.path, token: page.signedIn ? token : undefined, taps: page.taps })),
     ]
     process.stderr.write(`Lighthouse 12, mobile, simulated throttling, ${runs} run(s) per page `)
     const measured = []
     for (const target of targets) measured.push(await measure(browser, lighthouse, target, runs))
     process.stderr.write('\n')
-    const [bare, ...pages] = measured
-    report(bare, pages)
+    const [bare, ...figures] = measured
+    report(bare, figures)
     if (jsonPath) writeFileSync(jsonPath, `${JSON.stringify(measured, null, 2)}\n`)
   } finally {
     await browser?.close()
@@ -290,4 +380,4 @@ async function main() {
   }
 }
 
-await main()
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

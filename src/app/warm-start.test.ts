@@ -27,12 +27,12 @@ describe('warming the transport tab at start', () => {
     expect(pictureLinks()).toEqual([])
   })
 
-  it('with a stored token loads the tab and its header picture', () => {
+  it('with a stored token loads the tab and its header picture, then the farm-work board’s', () => {
     setItem(StorageKey.token, 'token-1')
     const load = vi.spyOn(home, 'component').mockResolvedValue({})
     expect(warmTransportTab()).toBe(true)
     expect(load).toHaveBeenCalledTimes(1)
-    expect(pictureLinks()).toEqual(['/static/common/grain-hint.png'])
+    expect(pictureLinks()).toEqual(['/static/common/grain-hint.png', '/static/common/farm-work.png'])
   })
 
   it('lets a failed load pass: the tab loads again when it opens', async () => {

@@ -43,6 +43,8 @@ export interface MountPageOptions {
   path?: PageUrl
   /** Addresses of the pages under it, bottom first ('pages/order/index', 'pages/x?id=1'). */
   below?: PageUrl[]
+  /** Draws the page frame by frame, as the app does, instead of all at once (default false). */
+  frameByFrame?: boolean
   /** Extra global mounting options (stubs, provide). */
   global?: { stubs?: Record<string, Component | boolean>; provide?: Record<string | symbol, unknown> }
 }
@@ -76,7 +78,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
     name: 'PageUnderTest',
     setup() {
       provide(pageContextKey, ctx)
-      provide(drawAtOnceKey, true)
+      provide(drawAtOnceKey, options.frameByFrame !== true)
       const root = shallowRef<HTMLElement | null>(null)
       const drawn = shallowRef(false)
       onMounted(() => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { Query } from '@/platform/lifecycle'
@@ -6,7 +6,7 @@ import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { answered, usePageData, type LoadMoment, type PageData } from './page-data'
 
-async function mountWith(load: (query: Query) => Promise<string> | null, query: Query, when?: LoadMoment) {
+async function mountWith(load: (query: Query) => Promise<string> | null, query: Query, when?: LoadMoment, options: { frameByFrame?: boolean } = {}) {
   let exposed: PageData<string> | undefined
   const Page = defineComponent({
     setup() {
@@ -14,8 +14,8 @@ async function mountWith(load: (query: Query) => Promise<string> | null, query: 
       return () => h('div', exposed?.data.value)
     },
   })
-  const { wrapper, show } = await mountPage(Page, { query })
-  await flushPromises()
+  const { wrapper, show } = await mountPage(Page, { query, ...options })
+  if (!options.frameByFrame) await flushPromises()
   if (!exposed) throw new Error('not set up')
   return { wrapper, show, page: exposed }
 }
@@ -100,6 +100,56 @@ describe('usePageData', () => {
     await page.reload()
     await flushPromises()
     expect(wrapper.text()).toBe('again')
+  })
+
+  it('says the latest call failed until another is sent; a failed call overtaken by a newer one says nothing', async () => {
+    const overtaken = deferred()
+    const latest = deferred()
+    const retried = deferred()
+    const calls = [overtaken.call, latest.call, retried.call]
+    const { page } = await mountWith(() => calls.shift() ?? never(), {}, 'manual')
+    void page.reload()
+    void page.reload()
+    overtaken.fail()
+    await flushPromises()
+    expect(page.failed.value).toBe(false)
+    latest.fail()
+    await flushPromises()
+    expect([page.failed.value, page.arrived.value]).toEqual([true, false])
+    void page.reload()
+    expect(page.failed.value).toBe(false)
+    retried.answer('at last')
+    await flushPromises()
+    expect([page.failed.value, page.arrived.value, page.data.value]).toEqual([false, true, 'at last'])
+  })
+})
+
+describe('usePageData on a page drawn frame by frame', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('asks only once the page’s first frame is on the screen, then at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    const drawFrame = async () => {
+      for (const callback of frames.splice(0)) callback(0)
+      await vi.runAllTimersAsync()
+    }
+    const load = vi.fn((query: Query) => Promise.resolve(`bill ${query.id}`))
+    const { wrapper, page } = await mountWith(load, { id: '7' }, 'load', { frameByFrame: true })
+    expect(load).not.toHaveBeenCalled()
+    await drawFrame()
+    // the first frame is drawn, not yet shown
+    expect(load).not.toHaveBeenCalled()
+    await drawFrame()
+    expect(load).toHaveBeenCalledExactlyOnceWith({ id: '7' })
+    await flushPromises()
+    expect(wrapper.text()).toBe('bill 7')
+    void page.reload()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

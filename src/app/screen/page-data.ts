@@ -1,4 +1,5 @@
-import { shallowRef, type ShallowRef } from 'vue'
+import { inject, onMounted, shallowRef, type ShallowRef } from 'vue'
+import { afterNextFrame, drawAtOnceKey } from '@/platform/frames'
 import { onLoad, onShow, type Query } from '@/platform/lifecycle'
 
 /**
@@ -23,6 +24,12 @@ export interface PageData<T> {
   data: ShallowRef<T>
   /** Whether an answer has arrived. */
   arrived: ShallowRef<boolean>
+  /**
+   * Whether the latest call failed (the gateway has told the user why); false again once another
+   * call is sent. With `arrived` it tells a page still waiting for its first answer from one that
+   * will get none.
+   */
+  failed: ShallowRef<boolean>
   /** The query the page was opened with (empty before the page has loaded). */
   query: ShallowRef<Query>
   /**
@@ -35,7 +42,8 @@ export interface PageData<T> {
 /**
  * A page's data: `load` asks for it with the page's query (or answers null when the query lacks
  * what it needs, and nothing is asked). When calls overlap, only the latest call's answer is kept:
- * a slow answer to an earlier question never replaces a newer one.
+ * a slow answer to an earlier question never replaces a newer one. Nothing is asked before the
+ * page's first frame is on the screen.
  */
 export function usePageData<T>(
   load: (query: Query) => Promise<T> | null,
@@ -44,14 +52,30 @@ export function usePageData<T>(
 ): PageData<T> {
   const data = shallowRef(initial) as ShallowRef<T>
   const arrived = shallowRef(false)
+  const failed = shallowRef(false)
   const query = shallowRef<Query>({})
   let latest = 0
+  // The first call goes out once the page's first frame is on the screen (two frames on): what the
+  // page shows without its data, its header picture and fixed texts, is never held up by a reply,
+  // however quick, nor by the work of sending the call on a slow phone.
+  let onScreen: Promise<void> | null = null
+  if (!inject(drawAtOnceKey, false)) {
+    onScreen = new Promise((resolve) => onMounted(() => afterNextFrame(() => afterNextFrame(resolve))))
+    void onScreen.then(() => (onScreen = null))
+  }
 
   function reload(): Promise<boolean> {
+    if (onScreen) return onScreen.then(reload)
     const call = load(query.value)
     if (call === null) return Promise.resolve(false)
     const asked = ++latest
-    return answered(call).then((answer) => {
+    failed.value = false
+    return answered(
+      call.catch((error: unknown) => {
+        if (asked === latest) failed.value = true
+        throw error
+      }),
+    ).then((answer) => {
       if (asked !== latest) return false
       data.value = answer
       arrived.value = true
@@ -64,5 +88,5 @@ export function usePageData<T>(
     if (when === 'load') void reload()
   })
   if (when === 'show') onShow(() => void reload())
-  return { data, arrived, query, reload }
+  return { data, arrived, failed, query, reload }
 }

@@ -7,9 +7,11 @@ vi.mock('@/api/stockpile', async (importOriginal) => ({
   getStockpileOrderList: vi.fn(),
 }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
+vi.mock('@/app/screen/glide', () => ({ glideUp: vi.fn() }))
 
 import { getMyServiceArea, getStockpileOrderList, NO_SERVICE_AREA, type MonthSummary, type ServiceArea } from '@/api/stockpile'
 import type { UserInfo } from '@/api/account'
+import { glideUp } from '@/app/screen/glide'
 import { dial } from '@/platform/dialer'
 import { currentPage, goBack, open, stackPaths } from '@/platform/navigation'
 import { useUserStore } from '@/store/user'
@@ -24,8 +26,12 @@ const THIS_YEAR = 2026
 
 function deferred<T>() {
   let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok
+    reject = fail
+  })
+  return { promise, resolve, reject }
 }
 
 async function mountHome(area: ServiceArea | null = serviceArea(), months: MonthSummary[] = [monthSummary()]) {
@@ -60,6 +66,7 @@ beforeEach(() => {
   vi.mocked(getMyServiceArea).mockReset()
   vi.mocked(getStockpileOrderList).mockReset()
   vi.mocked(dial).mockReset()
+  vi.mocked(glideUp).mockReset()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -159,6 +166,72 @@ describe('transport tab', () => {
     expect(byTest(wrapper, 'buyer-name').text()).toBe('赵春燕')
     expect(byTest(wrapper, 'area-name').text()).toBe('东山镇青山村')
     expect(allText(wrapper, 'month-total')).toEqual(['9月共运粮3600.00元'])
+  })
+
+  describe('the room of the acquisition point', () => {
+    /** The tab with the area's answer held back; the room is given the height a browser would lay out. */
+    async function mountAsking() {
+      const area = deferred<ServiceArea>()
+      vi.mocked(getMyServiceArea).mockReturnValue(area.promise)
+      vi.mocked(getStockpileOrderList).mockResolvedValue([monthSummary()])
+      const mounted = await mountPage(Home, { path: HOME })
+      await flushPromises()
+      const room = byTest(mounted.wrapper, 'village-point-room')
+      if (room.exists()) Object.defineProperty(room.element, 'offsetHeight', { value: 127 })
+      return { ...mounted, area, room }
+    }
+
+    it('holds the section’s place with a loading placeholder, hidden from screen readers, until the area answers', async () => {
+      const { wrapper, room } = await mountAsking()
+      expect(room.exists()).toBe(true)
+      expect(room.attributes('aria-hidden')).toBe('true')
+      expect(room.findAll('.van-skeleton')).toHaveLength(2)
+      // it stands where the section will stand: above the service area, under the header
+      expect(wrapper.findAll('section').map((section) => section.attributes('data-test') ?? '')).toEqual(['village-point-room', '', ''])
+      expect(byTest(wrapper, 'village-point').exists()).toBe(false)
+      expect(byTest(wrapper, 'service-area').find('.van-skeleton').exists()).toBe(true)
+      expect(allText(wrapper, 'month-total')).toEqual(['9月共运粮3600.00元'])
+    })
+
+    it('becomes the section when the answer names a point, with nothing moved below it', async () => {
+      const { wrapper, area } = await mountAsking()
+      area.resolve(serviceArea())
+      await flushPromises()
+      const point = byTest(wrapper, 'village-point')
+      expect(point.exists()).toBe(true)
+      expect(point.attributes('aria-hidden')).toBeUndefined()
+      expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+      expect(byTest(wrapper, 'buyer-name').text()).toBe('赵春燕')
+      expect(glideUp).not.toHaveBeenCalled()
+    })
+
+    it.each<[string, (area: ReturnType<typeof deferred<ServiceArea>>) => void]>([
+      ['the answer names no point', (area) => area.resolve(serviceArea({ buyerUserName: null }))],
+      ['the call fails', (area) => area.reject({ errMsg: 'request:fail' })],
+    ])('gives up its room when %s, the sections below gliding up into it', async (_when, settle) => {
+      const { wrapper, area } = await mountAsking()
+      settle(area)
+      await flushPromises()
+      expect(byTest(wrapper, 'village-point-room').exists()).toBe(false)
+      expect(byTest(wrapper, 'village-point').exists()).toBe(false)
+      expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+      expect(vi.mocked(glideUp).mock.calls).toHaveLength(1)
+      const [below, distance] = vi.mocked(glideUp).mock.calls[0]
+      expect(distance).toBe(127)
+      expect(below.textContent).toContain('我的服务区域')
+      expect(below.textContent).toContain('运粮明细')
+    })
+
+    it('does not come back when the tab shows again and asks again', async () => {
+      const { wrapper, show, area } = await mountAsking()
+      area.resolve(serviceArea({ buyerUserName: null }))
+      await flushPromises()
+      vi.mocked(getMyServiceArea).mockReturnValue(never())
+      await show()
+      expect(byTest(wrapper, 'village-point-room').exists()).toBe(false)
+      expect(byTest(wrapper, 'area-name').text()).toBe('东山镇青山村')
+      expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    })
   })
 
   describe('"查看预约" behind the member gate', () => {
