@@ -51,7 +51,7 @@ describe('chart bars', () => {
       ['4月', 0.5, 0.125],
       ['5月', 0, 1],
     ])
-    expect(bars[0].description).toBe('2026年04月，收入200.00元，支出50.00元')
+    expect(bars[0].description).toBe('2026年4月，收入200.00元，支出50.00元')
   })
 
   it('draws no bar at all for a year of nothing or of unreadable amounts, never NaN', () => {

@@ -76,7 +76,8 @@ export function chartBars(months: readonly MonthSummary[]): MonthBar[] {
     label: shortMonth(month.month),
     inShare: share(month.totalIn),
     outShare: share(month.totalOut),
-    description: `${monthHeading(month.month)}，收入${month.totalIn}元，支出${month.totalOut}元`,
+    // begins with the month as its label shows it, so that what is seen is what is said
+    description: `${month.month.slice(0, 4)}年${shortMonth(month.month)}，收入${month.totalIn}元，支出${month.totalOut}元`,
   }))
 }
 

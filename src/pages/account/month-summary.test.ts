@@ -88,7 +88,7 @@ describe('month summary: the last twelve months', () => {
   it('names every bar with its month and both figures, the drawing itself hidden from the reader', async () => {
     const { wrapper } = await mountSummary({ 2025: year(2025), 2026: year(2026, 5) })
     expect(byTest(wrapper, 'chart').attributes('aria-label')).toBe('近12个月每月收入与支出')
-    expect(columns(wrapper)[0].attributes('aria-label')).toBe('2025年06月，收入2506.00元，支出6.50元')
+    expect(columns(wrapper)[0].attributes('aria-label')).toBe('2025年6月，收入2506.00元，支出6.50元')
     expect(columns(wrapper)[0].find('.month-chart__bars').attributes('aria-hidden')).toBe('true')
   })
 
