@@ -6,14 +6,14 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { useTestServer } from './helpers'
 
 const sent: Array<{ method: string; url: string }> = []
-vi.mock('@/gateway/request', () => ({
-  apiRequest: (req: { url: string; method?: string }) => {
+vi.mock('@/gateway/request', () => {
+  // the JSON calls and the calls answered by a file alike
+  const record = (req: { url: string; method?: string }) => {
     sent.push({ method: req.method ?? 'GET', url: req.url })
     return new Promise(() => undefined)
-  },
-  isPassThrough: () => false,
-  PassThroughCode: { C1024: 1024, C1025: 1025, C1026: 1026, C1027: 1027 },
-}))
+  }
+  return { apiRequest: record, apiFile: record, isPassThrough: () => false, PassThroughCode: { C1024: 1024, C1025: 1025, C1026: 1026, C1027: 1027 } }
+})
 
 // The app's modules are loaded by name, through the app's import alias; the server's type check does
 // not reach into the app. common.ts holds shared types and answers.ts the decoders of replies: neither calls a route.

@@ -25,6 +25,8 @@ const lists: [string, string][] = [
   ['ledger', '/proprieter/userAccount/getUserAccountDetail'],
   ['own recharges', '/proprieter/recharge/getRechargeRecord'],
   ['withdrawals', '/proprieter/userAccount/withdrawRecord'],
+  ['months of the year by kind', '/proprieter/userAccount/monthSummary?year=2026'],
+  ['ledger entries of a month and kind', '/proprieter/userAccount/monthEntries?month=2026-04&paymentType=4&type=2'],
   ['waiting farm-work orders', '/proprieter/order/getOrderList?status=1'],
   ['finished farm-work orders', '/proprieter/order/getOrderList?status=4'],
   ['grain months of the year', '/proprieter/stockpileOrder/getStockpileOrderList?time=2026'],

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest } from '@/gateway/request'
+import { apiFile, apiRequest } from '@/gateway/request'
 import { ShapeError } from '@/gateway/decode'
 import { toast } from '@/platform/feedback'
 import * as recharge from './recharge'
@@ -10,6 +10,7 @@ import {
   insteadPayingInfo,
   ledgerEntry,
   ledgerGroup,
+  monthSummary,
   nonMemberFarmer,
   orderDetailLine,
   rechargeInfo,
@@ -20,7 +21,7 @@ import {
   withdrawDetail,
 } from '@/test/recharge-records'
 
-vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn(), apiFile: vi.fn() }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: vi.fn(),
@@ -98,6 +99,26 @@ describe('recharge endpoints', () => {
       url: '/proprieter/userAccount/getWithdrawDetails',
       data: { id: 501 },
     },
+    getMonthSummary: {
+      call: () => recharge.getMonthSummary(2025),
+      method: 'GET',
+      url: '/proprieter/userAccount/monthSummary',
+      data: { year: 2025 },
+      types: { year: 'number' },
+    },
+    getMonthEntries: {
+      call: () => recharge.getMonthEntries({ month: '2026-05', paymentType: 4, type: 2 }),
+      method: 'GET',
+      url: '/proprieter/userAccount/monthEntries',
+      data: { month: '2026-05', paymentType: 4, type: 2 },
+    },
+    getStatement: {
+      call: () => recharge.getStatement('2026-05'),
+      method: 'GET',
+      url: '/proprieter/userAccount/statement',
+      data: { month: '2026-05' },
+      file: true,
+    },
     withdrawal: {
       call: () => recharge.withdrawal({ drawMoney: 120, bankId: 9 }),
       method: 'POST',
@@ -138,7 +159,7 @@ describe('recharge endpoints', () => {
       url: '/proprieter/recharge/getInsteadPayingInfo',
       data: { id: 505 },
     },
-  })
+  }, vi.mocked(apiFile))
 })
 
 describe('payDepositForPeasant', () => {
@@ -179,6 +200,8 @@ describe('recharge replies', () => {
     ['an income entry', () => recharge.getAccountInfo(1), accountInfo({ orderId: 27 })],
     ['an order detail', () => recharge.getAccountDetails('C5'), accountDetails({ commodityList: [orderDetailLine(), orderDetailLine({ index: 2, commodityPhoto: '' })] })],
     ['a paid-for-member entry', () => recharge.getInsteadPayingInfo(1), insteadPayingInfo({ payType: 'selfpay' })],
+    ['the months of a year', () => recharge.getMonthSummary(2026), [monthSummary('2026-01', { 农活收入: '12.34' }, { totalIn: '12.34', endBalance: '8.00' })]],
+    ['the entries of a month and kind', () => recharge.getMonthEntries({ month: '2026-05', paymentType: 5, type: 1 }), [ledgerEntry({ type: 1, paymentType: 5 })]],
   ])('keep %s as it came', async (_name, call, reply) => {
     replying(reply)
     await expect(call()).resolves.toEqual(reply)
@@ -306,5 +329,22 @@ describe('recharge replies', () => {
     replying(reply)
     await expect(call()).rejects.toBeInstanceOf(ShapeError)
     expect(toast).toHaveBeenCalledExactlyOnceWith('请求失败', 800)
+  })
+})
+
+describe('the month summary reply', () => {
+  beforeEach(() => vi.mocked(toast).mockClear())
+
+  it('reads a month with missing figures as zeros, and leaves out kinds that are no record', async () => {
+    vi.mocked(apiRequest).mockResolvedValue([{ month: '2026-02', totalIn: null, byKind: [null, { paymentType: '4', type: 2, name: '农活收入', amount: 5 }] }])
+    await expect(recharge.getMonthSummary(2026)).resolves.toEqual([
+      { month: '2026-02', totalIn: '0.00', totalOut: '0.00', endBalance: '0.00', byKind: [{ paymentType: 4, type: 2, name: '农活收入', amount: '5' }] },
+    ])
+  })
+
+  it('fails a reply that is no list of months, as any reply of the wrong shape', async () => {
+    vi.mocked(apiRequest).mockResolvedValue({ month: '2026-02' })
+    await expect(recharge.getMonthSummary(2026)).rejects.toBeInstanceOf(ShapeError)
+    expect(toast).toHaveBeenCalledTimes(1)
   })
 })

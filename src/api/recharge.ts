@@ -1,5 +1,5 @@
-import { apiRequest } from '@/gateway/request'
-import { count, decoded, id, list, money, nothing, nullable, outcomes, record, text, type Decoder } from '@/gateway/decode'
+import { apiFile, apiRequest } from '@/gateway/request'
+import { count, decoded, id, list, money, moneyOr, nothing, nullable, outcomes, record, text, type Decoder } from '@/gateway/decode'
 import { BusinessCode } from '@/gateway/envelope'
 import { paymentAnswers } from './answers'
 import { peasant, peasantFields, type AppPayType, type Money, type PaymentOutcome, type PayType, type Peasant, type ServerId } from './common'
@@ -209,6 +209,34 @@ export interface InsteadPayingInfo {
   createTime: string
 }
 
+/** What one kind of entry, in one direction, added up to in a month. */
+export interface MonthKindAmount {
+  /** Kind of entry, 1 to 9 (0 when missing). */
+  paymentType: number
+  /** 1 money out; 2 money in (0 when missing). */
+  type: number
+  /** The category's name, as the server words it. */
+  name: string
+  amount: string
+}
+
+/** One month of the head's money: totals in and out, the balance at its end, and each kind. */
+export interface MonthSummary {
+  /** 'YYYY-MM'. */
+  month: string
+  totalIn: string
+  totalOut: string
+  endBalance: string
+  byKind: MonthKindAmount[]
+}
+
+/** Which entries of the ledger: one month, one kind, one direction. */
+export interface MonthEntriesQuery {
+  month: string
+  paymentType: number | string
+  type: number | string
+}
+
 /** A code that the screens compare by value, kept in the type in which it came ('' when missing). */
 const asSent = id
 
@@ -236,6 +264,17 @@ const ledgerEntry: Decoder<LedgerEntry> = record({
 })
 
 const ledgerGroup: Decoder<LedgerGroup> = record({ id, createTime: text, list: list(ledgerEntry) })
+
+// A month that names no figure had none: it reads 0.00, as the server words an empty month.
+const amountOfMonth = moneyOr('0.00')
+
+const monthSummary: Decoder<MonthSummary> = record({
+  month: text,
+  totalIn: amountOfMonth,
+  totalOut: amountOfMonth,
+  endBalance: amountOfMonth,
+  byKind: list(record({ paymentType: count, type: count, name: text, amount: amountOfMonth })),
+})
 
 const withdrawDetail: Decoder<WithdrawDetail> = record({
   description: text,
@@ -434,4 +473,19 @@ export function getInsteadPayingInfo(id: ServerId): Promise<InsteadPayingInfo> {
   return apiRequest<unknown>({ url: '/proprieter/recharge/getInsteadPayingInfo', method: 'GET', data: { id } }).then(
     decoded(insteadPayingInfo),
   )
+}
+
+/** The months of `year` in order, up to the current month. */
+export function getMonthSummary(year: number): Promise<MonthSummary[]> {
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/monthSummary', method: 'GET', data: { year } }).then(decoded(list(monthSummary)))
+}
+
+/** The ledger's entries of one month, kind and direction, newest first. */
+export function getMonthEntries(query: MonthEntriesQuery): Promise<LedgerEntry[]> {
+  return apiRequest<unknown>({ url: '/proprieter/userAccount/monthEntries', method: 'GET', data: { ...query } }).then(decoded(list(ledgerEntry)))
+}
+
+/** The month's statement for the books, a CSV file ('YYYY-MM'). */
+export function getStatement(month: string): Promise<Blob> {
+  return apiFile({ url: '/proprieter/userAccount/statement', method: 'GET', data: { month } })
 }

@@ -21,9 +21,9 @@ describe('page registry', () => {
     expect(pages.some((page) => withQuery.startsWith(`${page.path}?`))).toBe(true)
   })
 
-  it('holds 67 distinct pages, starting at the login page', () => {
-    expect(pages).toHaveLength(67)
-    expect(new Set(pages.map((page) => page.path)).size).toBe(67)
+  it('holds 69 distinct pages, starting at the login page', () => {
+    expect(pages).toHaveLength(69)
+    expect(new Set(pages.map((page) => page.path)).size).toBe(69)
     expect(pages[0].path).toBe(ENTRY_PAGE)
     expect(ENTRY_PAGE).toBe('pages/login/login')
   })
@@ -37,6 +37,8 @@ describe('page registry', () => {
     [60, 'pages/help-recharge/no_peasant-list', '社员列表'],
     [62, 'pages/join/index', '机手/收储商申请加盟管理'],
     [66, 'pages/agreement/service-agreement', '服务协议'],
+    [67, 'pages/account/month-summary', '月度统计'],
+    [68, 'pages/account/month-entries', '账单明细'],
   ])('has at position %i %s titled %s', (at, path, title) => {
     expect(pages[at]).toMatchObject({ path, title })
   })

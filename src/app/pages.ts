@@ -72,6 +72,8 @@ const registry = [
   { path: 'pages/join/join-provider', title: '加盟机手列表' },
   { path: 'pages/agreement/index', title: '隐私政策' },
   { path: 'pages/agreement/service-agreement', title: '服务协议' },
+  { path: 'pages/account/month-summary', title: '月度统计' },
+  { path: 'pages/account/month-entries', title: '账单明细' },
 ] as const satisfies readonly PageFlags[]
 
 type RegisteredPath = (typeof registry)[number]['path']

@@ -4,6 +4,7 @@ import type { HttpReply, HttpRequest } from '@/platform/http'
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   httpRequest: vi.fn(),
+  httpFileRequest: vi.fn(),
 }))
 vi.mock('@/platform/feedback', async (original) => ({
   ...(await original<typeof import('@/platform/feedback')>()),
@@ -17,11 +18,12 @@ vi.mock('@/platform/navigation', async (original) => ({
 }))
 vi.mock('./settings', () => ({ settings: { apiBaseUrl: 'https://api.example.test' } }))
 
-import { httpRequest } from '@/platform/http'
+import { httpFileRequest, httpRequest } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
 import { getItem, setItem } from '@/platform/storage'
 import {
+  apiFile,
   apiRequest,
   ERROR_TOAST_MS,
   isPassThrough,
@@ -353,5 +355,50 @@ describe('overlapping calls', () => {
     expect(first.outcome).toEqual({ kind: 'never' })
     expect(toast).toHaveBeenCalledWith('出错了', ERROR_TOAST_MS)
     expect(hideLoading).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a call answered by a file', () => {
+  const fileTransport = vi.mocked(httpFileRequest)
+  const csv = new Blob(['\uFEFF时间'], { type: 'text/csv' })
+  const fileReply = (status: number, body: unknown, file: Blob | null) => fileTransport.mockResolvedValueOnce({ status, body, file })
+
+  it('sends a GET with the stored token and the fields in the query, and gives the file', async () => {
+    setItem('token', 'tok-9')
+    fileReply(200, undefined, csv)
+    const outcome = await outcomeOf(apiFile({ url: '/proprieter/userAccount/statement', data: { month: '2026-05' } }))
+    expect(outcome).toEqual({ kind: 'result', value: csv })
+    const sent = fileTransport.mock.calls[0][0]
+    expect(sent).toMatchObject({ url: `${BASE}/proprieter/userAccount/statement?month=2026-05`, method: 'GET', headers: { Authorization: 'tok-9' } })
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an error envelope', 400, envelope({ code: 400, msg: '请选择月份' }), '请选择月份', 'never'],
+    ['a code 200 envelope, which is no file', 200, envelope({ data: [] }), REQUEST_FAILED_TEXT, 'failure'],
+    ['an error page that is no envelope', 502, undefined, REQUEST_FAILED_TEXT, 'never'],
+  ])('tells %s as a toast and does not hand it on as a file', async (_what, status, body, text, kind) => {
+    fileReply(status, body, body === undefined ? new Blob(['<html>']) : null)
+    const outcome = await outcomeOf(apiFile({ url: '/proprieter/userAccount/statement', data: { month: '2026-05' } }))
+    expect(outcome.kind).toBe(kind)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text, ERROR_TOAST_MS)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('signs the head out on 401 as any call does', async () => {
+    setItem('token', 'old')
+    fileReply(401, envelope({ code: 401, msg: '登录已过期' }), null)
+    const outcome = await outcomeOf(apiFile({ url: '/proprieter/userAccount/statement' }))
+    expect(outcome.kind).toBe('failure')
+    expect(getItem('token')).toBeNull()
+    expect(relaunch).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('shows "服务器请求失败" when no reply came', async () => {
+    fileTransport.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })
+    const outcome = await outcomeOf(apiFile({ url: '/proprieter/userAccount/statement' }))
+    expect(outcome).toEqual({ kind: 'failure', reason: { errMsg: 'request:fail timeout' } })
+    expect(toast).toHaveBeenCalledExactlyOnceWith(SERVER_FAILURE_TEXT)
   })
 })

@@ -1,5 +1,5 @@
 import { getItem, removeItem, StorageKey } from '@/platform/storage'
-import { httpRequest, JSON_CONTENT_TYPE, type HttpReply, type HttpRequest, type TransportFailure } from '@/platform/http'
+import { httpFileRequest, httpRequest, JSON_CONTENT_TYPE, type HttpFileReply, type HttpReply, type HttpRequest, type TransportFailure } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
 import { LOGIN_PAGE } from './page-paths'
@@ -64,9 +64,9 @@ function asTransportFailure(reason: unknown): TransportFailure {
   return { errMsg: reason instanceof Error ? reason.message : String(reason) }
 }
 
-function send(httpReq: () => HttpRequest): Promise<HttpReply> {
+function send<R extends HttpReply>(exchange: (req: HttpRequest) => Promise<R>, httpReq: () => HttpRequest): Promise<R> {
   try {
-    return httpRequest(httpReq())
+    return exchange(httpReq())
   } catch (error) {
     // A request that cannot even be built (a body JSON cannot hold) counts as one that got no reply.
     return Promise.reject(asTransportFailure(error))
@@ -78,12 +78,39 @@ function send(httpReq: () => HttpRequest): Promise<HttpReply> {
  * good, so the caller's continuation does not run and the toast is the only sign.
  */
 export function apiRequest<T>(req: ApiRequest, contentType: string = JSON_CONTENT_TYPE): Promise<T> {
+  return call(httpRequest, req, contentType, (reply, resolve, reject) => settle(reply, resolve as (value: unknown) => void, reject))
+}
+
+/**
+ * A call whose answer is a file (the month's statement), with the token, the indicator and the error
+ * handling of `apiRequest`: an error comes as an envelope and is told the same way. A code 200 envelope
+ * where a file belongs is no answer, as a reply of the wrong shape.
+ */
+export function apiFile(req: ApiRequest): Promise<Blob> {
+  return call(httpFileRequest, req, JSON_CONTENT_TYPE, (reply: HttpFileReply, resolve: (file: Blob) => void, reject) => {
+    if (reply.file !== null && reply.status === SUCCESS) {
+      resolve(reply.file)
+      return
+    }
+    settle(reply, () => {
+      toast(REQUEST_FAILED_TEXT, ERROR_TOAST_MS)
+      reject(new Error('a reply without the file'))
+    }, reject)
+  })
+}
+
+function call<T, R extends HttpReply>(
+  exchange: (req: HttpRequest) => Promise<R>,
+  req: ApiRequest,
+  contentType: string,
+  onReply: (reply: R, resolve: (value: T) => void, reject: (reason: unknown) => void) => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     showLoading()
-    send(() => buildHttpRequest(req, contentType)).then(
+    send(exchange, () => buildHttpRequest(req, contentType)).then(
       (reply) => {
         try {
-          settle(reply, resolve as (value: unknown) => void, reject)
+          onReply(reply, resolve, reject)
         } finally {
           // One shared indicator, not counted: the first call to finish hides it even if others run on.
           hideLoading()

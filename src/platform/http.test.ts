@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, type HttpRequest } from './http'
+import { httpFileRequest, httpRequest, type HttpRequest } from './http'
 
 function request(overrides: Partial<HttpRequest> = {}): HttpRequest {
   return { url: '/proprieter/x', method: 'POST', headers: { Authorization: 't' }, body: '{"a":1}', timeoutMs: 60000, ...overrides }
@@ -74,5 +74,29 @@ describe('httpRequest', () => {
     fetchMock.mockResolvedValue(reply('{"ok":true}'))
     await expect(httpRequest(request({ timeoutMs: 1000 }))).resolves.toEqual({ status: 200, body: { ok: true } })
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('httpFileRequest', () => {
+  it('keeps a body that is not JSON as it came, with its type', async () => {
+    fetchMock.mockResolvedValue(reply('\uFEFF时间,类别\r\n', 200, 'text/csv; charset=utf-8'))
+    const answer = await httpFileRequest(request({ method: 'GET', body: undefined }))
+    expect(answer.status).toBe(200)
+    expect(answer.body).toBeUndefined()
+    expect(answer.file?.type).toMatch(/^text\/csv/)
+    expect(new Uint8Array(await (answer.file as Blob).arrayBuffer()).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]))
+  })
+
+  it('reads a JSON reply (an error envelope) as JSON and no file', async () => {
+    fetchMock.mockResolvedValue(reply('{"code":400,"msg":"月份有误"}', 400, 'application/json; charset=utf-8'))
+    await expect(httpFileRequest(request({ method: 'GET', body: undefined }))).resolves.toEqual({ status: 400, body: { code: 400, msg: '月份有误' }, file: null })
+  })
+
+  it('gives up after the time-out as the JSON exchange does', async () => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(hangingFetch())
+    const outcome = httpFileRequest(request({ timeoutMs: 1000 })).catch((reason: unknown) => reason)
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout' })
   })
 })

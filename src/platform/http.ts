@@ -37,7 +37,29 @@ function failure(reason: unknown): TransportFailure {
   return { errMsg: `request:fail ${detail}` }
 }
 
+/** A reply that may be a file: a JSON body (an error envelope) is read as JSON, anything else kept as a blob. */
+export interface HttpFileReply extends HttpReply {
+  /** The body as it came when it is not JSON; null when it was JSON. */
+  file: Blob | null
+}
+
+const isJsonType = (contentType: string | null): boolean => /^application\/json\b/i.test((contentType ?? '').trim())
+
 export function httpRequest(req: HttpRequest): Promise<HttpReply> {
+  return exchange(req, async (response) => ({ status: response.status, body: parseBody(await response.text()) }))
+}
+
+/** One exchange whose answer is a file (a CSV statement); a JSON reply (an error) is parsed as with httpRequest. */
+export function httpFileRequest(req: HttpRequest): Promise<HttpFileReply> {
+  return exchange(req, async (response) => {
+    if (isJsonType(response.headers.get('content-type'))) {
+      return { status: response.status, body: parseBody(await response.text()), file: null }
+    }
+    return { status: response.status, body: undefined, file: await response.blob() }
+  })
+}
+
+function exchange<R>(req: HttpRequest, read: (response: Response) => Promise<R>): Promise<R> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -45,7 +67,7 @@ export function httpRequest(req: HttpRequest): Promise<HttpReply> {
     controller.abort()
   }, req.timeoutMs)
 
-  const exchange = async (): Promise<HttpReply> => {
+  const run = async (): Promise<R> => {
     const response = await fetch(req.url, {
       method: req.method,
       headers: req.headers,
@@ -53,11 +75,10 @@ export function httpRequest(req: HttpRequest): Promise<HttpReply> {
       signal: controller.signal,
     })
     // The time-out covers the whole body, not only the headers.
-    const text = await response.text()
-    return { status: response.status, body: parseBody(text) }
+    return read(response)
   }
 
-  return exchange().then(
+  return run().then(
     (reply) => {
       clearTimeout(timer)
       return reply

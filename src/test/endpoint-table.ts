@@ -13,9 +13,12 @@ export interface EndpointCase {
   data?: object
   /** `typeof` of fields of `data`, by dotted path (`goodsList.0.shipmentsRealityNum`). */
   types?: Record<string, ValueType>
+  /** Answered by a file: the request goes to the file gateway (`apiFile`) instead. */
+  file?: true
 }
 
 type Gateway = MockInstance<(req: ApiRequest, contentType?: string) => Promise<unknown>>
+type FileGateway = MockInstance<(req: ApiRequest) => Promise<unknown>>
 
 function valueAt(data: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((value, key) => {
@@ -27,27 +30,32 @@ function valueAt(data: unknown, path: string): unknown {
 /**
  * Checks every function of `module` against its row (and that every function has one): see `checkRequests`.
  */
-export function checkEndpoints(gateway: Gateway, module: Record<string, unknown>, table: Record<string, EndpointCase>): void {
+export function checkEndpoints(gateway: Gateway, module: Record<string, unknown>, table: Record<string, EndpointCase>, fileGateway?: FileGateway): void {
   it('has a row for every function of the module', () => {
     const functions = Object.keys(module).filter((name) => typeof module[name] === 'function')
     expect(Object.keys(table).sort()).toEqual(functions.sort())
   })
-  checkRequests(gateway, table)
+  checkRequests(gateway, table, fileGateway)
 }
 
 /**
  * Per row: one gateway call with exactly this request and no content type of its own, and the value
  * types asked for. What the answer becomes is the decoders' business (decode.test.ts, answers.test.ts).
  */
-export function checkRequests(gateway: Gateway, table: Record<string, EndpointCase>): void {
+export function checkRequests(gateway: Gateway, table: Record<string, EndpointCase>, fileGateway?: FileGateway): void {
   it.each(Object.entries(table))('%s', async (_name, row) => {
-    gateway.mockReset()
-    gateway.mockReturnValue(new Promise(() => undefined))
+    if (row.file && fileGateway === undefined) throw new Error('a file row needs the file gateway')
+    const [used, unused] = row.file ? [fileGateway as Gateway, gateway] : [gateway, fileGateway]
+    for (const mock of [used, unused]) {
+      mock?.mockReset()
+      mock?.mockReturnValue(new Promise(() => undefined))
+    }
 
     void row.call()
 
-    expect(gateway).toHaveBeenCalledTimes(1)
-    const [req, contentType] = gateway.mock.calls[0]
+    expect(used).toHaveBeenCalledTimes(1)
+    if (unused) expect(unused).not.toHaveBeenCalled()
+    const [req, contentType] = used.mock.calls[0]
     const expected: ApiRequest = { url: row.url, method: row.method }
     if (row.data !== undefined) expected.data = row.data
     expect(req).toStrictEqual(expected)

@@ -5,6 +5,8 @@ import type {
   InsteadPayingInfo,
   LedgerEntry,
   LedgerGroup,
+  MonthKindAmount,
+  MonthSummary,
   NonMemberFarmer,
   OrderDetailLine,
   RechargeInfo,
@@ -145,6 +147,31 @@ export function receipt(fields: Partial<Receipt> = {}): Receipt {
     amount: '120.50',
     payType: 'wxpay',
     createTime: '2026-05-19 16:20:00',
+    ...fields,
+  }
+}
+
+/** The ten categories of a month as the server answers them, every amount 0.00 unless `amounts` names it by name. */
+export const MONTH_CATEGORIES: readonly Omit<MonthKindAmount, 'amount'>[] = [
+  { paymentType: 4, type: 2, name: '农活收入' },
+  { paymentType: 9, type: 2, name: '农资收入' },
+  { paymentType: 3, type: 2, name: '运粮收入' },
+  { paymentType: 6, type: 2, name: '账户充值' },
+  { paymentType: 5, type: 2, name: '提现退回' },
+  { paymentType: 1, type: 1, name: '代付农资' },
+  { paymentType: 2, type: 1, name: '代付服务费' },
+  { paymentType: 7, type: 1, name: '代充社员账户' },
+  { paymentType: 8, type: 1, name: '代缴入社押金' },
+  { paymentType: 5, type: 1, name: '提现' },
+]
+
+export function monthSummary(month: string, amounts: Record<string, string> = {}, fields: Partial<MonthSummary> = {}): MonthSummary {
+  return {
+    month,
+    totalIn: '0.00',
+    totalOut: '0.00',
+    endBalance: '0.00',
+    byKind: MONTH_CATEGORIES.map((category) => ({ ...category, amount: amounts[category.name] ?? '0.00' })),
     ...fields,
   }
 }

@@ -296,3 +296,14 @@ describe('account page: a long ledger', () => {
     expect(currentPage()).toEqual({ path: 'pages/help-recharge/recharge-info', query: { id: String(target.id) } })
   })
 })
+
+describe('account page: the month summary', () => {
+  it('opens the month summary from "月度统计" beside the ledger heading', async () => {
+    const { wrapper } = await mountAccount([group('2026年05月', [entry()])])
+    const link = wrapper.find('[data-test="month-summary"]')
+    expect(link.text()).toBe('月度统计')
+    expect(link.element.tagName).toBe('BUTTON')
+    await link.trigger('click')
+    expect(stackPaths()).toEqual([MY, ACCOUNT, 'pages/account/month-summary'])
+  })
+})

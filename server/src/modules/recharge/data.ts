@@ -120,3 +120,71 @@ export function latestEntryOfRef(db: Database, userId: number, paymentType: numb
     paymentType,
   ) as LedgerRow | undefined
 }
+
+/** What the head's entries of one month, kind and direction add up to, and their part through the balance. */
+export interface MonthKindSum {
+  month: string
+  paymentType: number
+  type: number
+  fen: number
+  balanceFen: number
+}
+
+/**
+ * The head's entries between two stored times (from inclusive, to exclusive) summed by month, kind and
+ * direction, in fen, from the ledger's entries index alone.
+ */
+export function monthKindSums(db: Database, userId: number, from: string, to: string): MonthKindSum[] {
+  return prepared(
+    db,
+    `SELECT substr(created_at, 1, 7) AS month, payment_type AS paymentType, type,
+       SUM(amount_fen) AS fen, SUM(CASE via_balance WHEN 1 THEN amount_fen ELSE 0 END) AS balanceFen
+     FROM ledger WHERE user_id = ? AND payment_type IS NOT NULL AND created_at >= ? AND created_at < ?
+     GROUP BY month, payment_type, type ORDER BY month, payment_type, type`,
+  ).all(userId, from, to) as MonthKindSum[]
+}
+
+/** The head's balance before a stored time: money in less money out of every entry through the balance. */
+export function balanceBefore(db: Database, userId: number, before: string): number {
+  const row = prepared(
+    db,
+    `SELECT COALESCE(SUM(CASE type WHEN 2 THEN amount_fen ELSE -amount_fen END), 0) AS fen
+     FROM ledger WHERE user_id = ? AND payment_type IS NOT NULL AND via_balance = 1 AND created_at < ?`,
+  ).get(userId, before) as { fen: number }
+  return row.fen
+}
+
+export interface StatementRow {
+  id: number
+  created_at: string
+  description: string
+  payment_type: number
+  type: number
+  amount_fen: number
+  pay_type: string | null
+  order_ref: string | null
+  member: string | null
+}
+
+const statementColumns = `l.id, l.created_at, l.description, l.payment_type, l.type, l.amount_fen, l.pay_type, l.order_ref, u.user_name AS member
+  FROM ledger l LEFT JOIN users u ON u.id = l.counterpart_user_id`
+
+/** The head's entries between two stored times, oldest first, with the member each one concerns. */
+export function statementRows(db: Database, userId: number, from: string, to: string): StatementRow[] {
+  return prepared(
+    db,
+    `SELECT ${statementColumns}
+     WHERE l.user_id = ? AND l.payment_type IS NOT NULL AND l.created_at >= ? AND l.created_at < ?
+     ORDER BY l.created_at, l.id`,
+  ).all(userId, from, to) as StatementRow[]
+}
+
+/** The head's entries of one kind and direction between two stored times, newest first as on the ledger. */
+export function kindEntries(db: Database, userId: number, kind: { paymentType: number; type: number }, from: string, to: string): StatementRow[] {
+  return prepared(
+    db,
+    `SELECT ${statementColumns}
+     WHERE l.user_id = ? AND l.payment_type = ? AND l.type = ? AND l.created_at >= ? AND l.created_at < ?
+     ORDER BY l.created_at DESC, l.id DESC`,
+  ).all(userId, kind.paymentType, kind.type, from, to) as StatementRow[]
+}

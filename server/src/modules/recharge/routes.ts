@@ -14,7 +14,8 @@ import type { PaymentData, Provider } from '../../payments'
 import { formatDateTime, monthHeading } from '../../time'
 import { findOwnCard, maskCardNumber } from '../account'
 import { CodeType, findHead, findMemberInArea, findPersonInArea, findUser, findUserByPhone, insertUser, listFarmers, useCode, type HeadRow } from '../core'
-import { accountEntries, findWithdrawal, hasPendingRefund, insertRefund, rechargeEntries, withdrawalsOf, type WithdrawalRow } from './data'
+import { accountEntries, findWithdrawal, hasPendingRefund, insertRefund, kindEntries, rechargeEntries, withdrawalsOf, type WithdrawalRow } from './data'
+import { checkMonth, checkYear, monthStatement, nextMonthStart, yearFigures } from './month-summary'
 import { orderDetails } from './order-details'
 import { payMemberDeposit, Purpose, rechargeMember } from './purposes'
 import { orderPaymentEntry, receiptKinds, receiptOf } from './receipts'
@@ -27,6 +28,10 @@ import {
   earnestQuery,
   incomeEntryReply,
   memberListReply,
+  monthEntriesQuery,
+  monthEntriesReply,
+  monthSummaryQuery,
+  monthSummaryReply,
   newFarmerReply,
   nonMemberListReply,
   orderDetailsReply,
@@ -43,6 +48,8 @@ import {
   replaceRechargeInfoReply,
   sandboxConfirmBody,
   sandboxConfirmReply,
+  statementQuery,
+  statementReply,
   verifyPhoneQuery,
   verifyPhoneReply,
   withdrawalBody,
@@ -410,6 +417,52 @@ function accountRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       )
     },
   )
+
+  app.get('/monthSummary', { schema: { querystring: monthSummaryQuery, response: monthSummaryReply } }, async (request) => {
+    const now = clock()
+    checkYear(request.query.year, now)
+    return ok(
+      yearFigures(db, request.head.userId, request.query.year, now).map((month) => ({
+        month: month.month,
+        totalIn: formatFen(month.inFen),
+        totalOut: formatFen(month.outFen),
+        endBalance: formatFen(month.endBalanceFen),
+        byKind: month.byKind.map(({ category, fen }) => ({
+          paymentType: category.paymentType,
+          type: category.type,
+          name: category.name,
+          amount: formatFen(fen),
+        })),
+      })),
+    )
+  })
+
+  app.get('/statement', { schema: { querystring: statementQuery, response: statementReply } }, async (request, reply) => {
+    checkMonth(request.query.month, clock())
+    const statement = monthStatement(db, request.head.userId, request.query.month)
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="statement-${request.query.month}.csv"; filename*=UTF-8''${encodeURIComponent(statement.fileName)}`)
+      .header('cache-control', 'no-store')
+      .send(statement.text)
+  })
+
+  // The ledger's entries of one month, kind and direction: where a row of the month summary leads.
+  app.get('/monthEntries', { schema: { querystring: monthEntriesQuery, response: monthEntriesReply } }, async (request) => {
+    const { month, paymentType, type } = request.query
+    checkMonth(month, clock())
+    const rows = kindEntries(db, request.head.userId, { paymentType, type }, month, nextMonthStart(month))
+    return ok(
+      rows.map((row) => ({
+        id: row.id,
+        description: row.description,
+        createTime: row.created_at,
+        type: row.type,
+        balanceMoney: formatFen(row.amount_fen),
+        paymentType: row.payment_type,
+      })),
+    )
+  })
 
   const findWithdrawalOfEntry = (userId: number, entryId: number): WithdrawalRow => {
     const entry = findLedgerEntry(db, userId, entryId, [LedgerKind.withdrawal])

@@ -228,3 +228,49 @@ export const receiptReply = envelopeOf(
     createTime: text,
   }),
 )
+
+// ---- the month summary and the statement ----
+
+export const monthSummaryQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['year'],
+  properties: { year: { type: 'integer' } },
+} as const
+
+export const statementQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['month'],
+  properties: { month: { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' } },
+} as const
+
+export const monthEntriesQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['month', 'paymentType', 'type'],
+  properties: {
+    month: statementQuery.properties.month,
+    paymentType: { type: 'integer', minimum: 1, maximum: 9 },
+    type: { type: 'integer', enum: [1, 2] },
+  },
+} as const
+
+export const monthSummaryReply = envelopeOf(
+  listOf(
+    record({
+      month: text,
+      totalIn: moneyText,
+      totalOut: moneyText,
+      endBalance: moneyText,
+      byKind: listOf(record({ paymentType: integer, type: integer, name: text, amount: moneyText })),
+    }),
+  ),
+)
+
+/** The statement is CSV text; an error still comes as the envelope. */
+export const statementReply = { 200: { type: 'string' } } as const
+
+export const monthEntriesReply = envelopeOf(
+  listOf(record({ id: integer, description: text, createTime: text, type: integer, balanceMoney: moneyText, paymentType: integer })),
+)
