@@ -222,7 +222,8 @@ const dir = mkdtempSync(join(tmpdir(), 'orvalen-bench-'))
 const appDir = join(dir, 'app')
 const children: Child[] = []
 try {
-  const settings = { ...loadSettings({ DATA_DIR: appDir, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), DEMO_MODE: '1' }), host: '127.0.0.1', port: 0 }
+  // the reply cache off in-process: the holds measured are of the lists being made, not of kept copies
+  const settings = { ...loadSettings({ DATA_DIR: appDir, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), DEMO_MODE: '1' }), host: '127.0.0.1', port: 0, replyCacheBytes: 0 }
   const local = await buildServer({ settings })
   const db = local.ctx.db
   if (DATA !== 'demo') {
