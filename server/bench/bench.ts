@@ -8,7 +8,7 @@
 // reader of a long whole list and a writer; money writes beside a bare write that batches its commits the
 // same way; the area picker's lists at every level, spread over the country; a mixed soak, with the memory
 // before, at its peak and after. Before the load, each list is read once in-process: its page and whole-list
-// sizes and how long one request holds the event loop.
+// sizes and how long one request takes.
 //   BENCH_SECONDS (default 3) per row, BENCH_SOAK_SECONDS (default 60), BENCH_CONNECTIONS (default 50),
 //   BENCH_WORKERS (client threads, default up to 8), BENCH_DATA: busy (default: the demo data and a busy
 //   year), ten (ten busy years), demo (the demo data alone)
@@ -18,7 +18,6 @@ import { createServer } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import BetterSqlite3 from 'better-sqlite3'
 import { buildServer } from '../src/app'
@@ -274,15 +273,13 @@ try {
   // one request at a time, in-process: reply sizes and the longest the event loop is held
   const signIn = await local.inject({ method: 'POST', url: '/proprieter/auth/login', payload: { phone: DEMO_PHONES.paid, loginType: '1', password: DEMO_PASSWORD } })
   const localToken = (signIn.json() as Envelope<{ token: string }>).data.token
+  // the request's whole time, in-process with nothing else running: what one reply costs the server's loop at most
   const held = async (path: string): Promise<{ ms: number; bytes: number; items: number }> => {
-    const delay = monitorEventLoopDelay({ resolution: 1 })
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    delay.enable()
+    const start = performance.now()
     const reply = await local.inject({ method: 'GET', url: path, headers: { authorization: localToken } })
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    delay.disable()
+    const ms = performance.now() - start
     const items = countItems((reply.json() as Envelope<unknown>).data)
-    return { ms: delay.max / 1e6, bytes: reply.rawPayload.length, items }
+    return { ms, bytes: reply.rawPayload.length, items }
   }
   const sizeRows: string[][] = []
   let deepLedgerPage = 1
@@ -389,7 +386,7 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 5000))
   const soakAfter = rssOf(server.pid)
 
-  process.stdout.write(`\nOne request at a time, in-process: items, reply size uncompressed, longest hold of the event loop\n`)
+  process.stdout.write(`\nOne request at a time, in-process: items, reply size uncompressed, time of the request\n`)
   table(sizeRows, ['list', 'items', 'whole', 'held', 'page 1 of 50', 'held', 'deep page', 'size', 'held'])
   process.stdout.write('\nReads, against the bare read\n')
   table(rowsOf(readRows, bareRead), HEADINGS)
