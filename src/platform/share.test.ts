@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { keepFile, shareFile } from './share'
+import { keepFile, shareFile, shareOrKeepFile } from './share'
 import { saveFile } from './download'
 
 const shell = vi.hoisted(() => ({ native: true, available: new Set<string>(), plugin: { shareFile: vi.fn() } }))
@@ -100,5 +100,38 @@ describe('shareFile in the native shell', () => {
     await expect(shareFile(picture(), '收款凭证', {})).resolves.toBe('saved')
     expect(shell.plugin.shareFile).not.toHaveBeenCalled()
     expect(saveFile).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('shareOrKeepFile in a browser', () => {
+  const statement = () => new File(['\uFEFF时间'], '账单-2026-05.csv', { type: 'text/csv' })
+  beforeEach(() => {
+    shell.native = false
+  })
+
+  it('hands the file to the share sheet where it takes files, and saves nothing', async () => {
+    const file = statement()
+    const nav = webShare(() => true)
+    await expect(shareOrKeepFile(file, '2026年05月账单', nav)).resolves.toBe('shared')
+    expect(nav.share).toHaveBeenCalledExactlyOnceWith({ files: [file], title: '2026年05月账单' })
+    expect(saveFile).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['takes no files', webShare(() => false), 'saved', 1],
+    ['is closed by the user', webShare(() => true, () => Promise.reject(new DOMException('cancelled', 'AbortError'))), 'cancelled', 0],
+    ['refuses a share long after the tap', webShare(() => true, () => Promise.reject(new DOMException('no activation', 'NotAllowedError'))), 'saved', 1],
+    ['fails otherwise', webShare(() => true, () => Promise.reject(new TypeError('bad data'))), 'saved', 1],
+  ])('where the share sheet %s', async (_what, nav, outcome, saves) => {
+    const file = statement()
+    await expect(shareOrKeepFile(file, 't', nav)).resolves.toBe(outcome)
+    expect(saveFile).toHaveBeenCalledTimes(saves)
+    if (saves) expect(saveFile).toHaveBeenCalledWith(file, '账单-2026-05.csv')
+  })
+
+  it('saves the file where there is no share sheet at all', async () => {
+    const file = statement()
+    await expect(shareOrKeepFile(file, 't', {})).resolves.toBe('saved')
+    expect(saveFile).toHaveBeenCalledExactlyOnceWith(file, '账单-2026-05.csv')
   })
 })

@@ -55,3 +55,15 @@ export async function keepFile(file: File, title: string): Promise<ShareOutcome>
   saveFile(file, file.name)
   return 'saved'
 }
+
+/**
+ * Shares the file, and keeps it when the share sheet could not take it after all (a browser refuses a
+ * share whose tap is too long past, as when the file had to be fetched first): the head gets the file
+ * either way, unless they closed the sheet themselves.
+ */
+export async function shareOrKeepFile(file: File, title: string, nav: SharingNavigator = navigator): Promise<Exclude<ShareOutcome, 'failed'>> {
+  const outcome = await shareFile(file, title, nav)
+  if (outcome !== 'failed') return outcome
+  const kept = await keepFile(file, title)
+  return kept === 'failed' ? 'cancelled' : kept
+}

@@ -6,11 +6,11 @@ vi.mock('@/api/recharge', async (importOriginal) => ({
   getMonthSummary: vi.fn(),
   getStatement: vi.fn(),
 }))
-vi.mock('@/platform/share-file', () => ({ shareOrSaveFile: vi.fn() }))
+vi.mock('@/platform/share', () => ({ shareOrKeepFile: vi.fn() }))
 
 import { getMonthSummary, getStatement, type MonthSummary } from '@/api/recharge'
 import { currentPage, stackPaths } from '@/platform/navigation'
-import { shareOrSaveFile } from '@/platform/share-file'
+import { shareOrKeepFile } from '@/platform/share'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { monthSummary } from '@/test/recharge-records'
@@ -68,7 +68,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 4, 20, 10, 0, 0), toFake: ['Date'] })
   vi.mocked(getMonthSummary).mockReset()
   vi.mocked(getStatement).mockReset()
-  vi.mocked(shareOrSaveFile).mockReset().mockResolvedValue('saved')
+  vi.mocked(shareOrKeepFile).mockReset().mockResolvedValue('saved')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -166,7 +166,7 @@ describe('month summary: the statement', () => {
     await byTest(wrapper, 'export').trigger('click')
     await flushPromises()
     expect(getStatement).toHaveBeenCalledExactlyOnceWith('2026-02')
-    const [file, title] = vi.mocked(shareOrSaveFile).mock.calls[0]
+    const [file, title] = vi.mocked(shareOrKeepFile).mock.calls[0]
     expect([file.name, file.type, title]).toEqual(['账单-2026-02.csv', 'text/csv', '2026年02月账单'])
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array(await csv.arrayBuffer()))
   })
@@ -179,7 +179,7 @@ describe('month summary: the statement', () => {
     await byTest(wrapper, 'export').trigger('click')
     await byTest(wrapper, 'export').trigger('click')
     expect(getStatement).toHaveBeenCalledTimes(1)
-    expect(shareOrSaveFile).not.toHaveBeenCalled()
+    expect(shareOrKeepFile).not.toHaveBeenCalled()
   })
 })
 
