@@ -14,6 +14,11 @@ export interface ApiRequest {
   url: string
   method?: HttpMethod
   data?: object
+  /**
+   * An error reply fails (with its envelope, after its toast) instead of never settling: for a page
+   * of a long list, whose foot offers to ask again.
+   */
+  failOnError?: boolean
 }
 
 export const SERVER_FAILURE_TEXT = '服务器请求失败'
@@ -83,7 +88,7 @@ export function apiRequest<T>(req: ApiRequest, contentType: string = JSON_CONTEN
     send(() => buildHttpRequest(req, contentType)).then(
       (reply) => {
         try {
-          settle(reply, resolve as (value: unknown) => void, reject)
+          settle(reply, resolve as (value: unknown) => void, reject, req.failOnError === true)
         } finally {
           // One shared indicator, not counted: the first call to finish hides it even if others run on.
           hideLoading()
@@ -101,7 +106,7 @@ export function apiRequest<T>(req: ApiRequest, contentType: string = JSON_CONTEN
   })
 }
 
-function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (reason: unknown) => void): void {
+function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (reason: unknown) => void, failOnError: boolean): void {
   const envelope = reply.body
   const code = codeOf(envelope)
 
@@ -124,4 +129,5 @@ function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (re
     return
   }
   toast(textField(envelope, 'msg') ?? REQUEST_FAILED_TEXT, ERROR_TOAST_MS)
+  if (failOnError) reject(envelope)
 }

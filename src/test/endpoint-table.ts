@@ -13,6 +13,8 @@ export interface EndpointCase {
   data?: object
   /** `typeof` of fields of `data`, by dotted path (`goodsList.0.shipmentsRealityNum`). */
   types?: Record<string, ValueType>
+  /** A page of a long list: an error reply fails instead of never settling. */
+  failOnError?: true
 }
 
 type Gateway = MockInstance<(req: ApiRequest, contentType?: string) => Promise<unknown>>
@@ -50,6 +52,7 @@ export function checkRequests(gateway: Gateway, table: Record<string, EndpointCa
     const [req, contentType] = gateway.mock.calls[0]
     const expected: ApiRequest = { url: row.url, method: row.method }
     if (row.data !== undefined) expected.data = row.data
+    if (row.failOnError) expected.failOnError = true
     expect(req).toStrictEqual(expected)
     expect(contentType).toBeUndefined()
     for (const [path, type] of Object.entries(row.types ?? {})) {
