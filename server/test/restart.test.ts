@@ -182,8 +182,8 @@ describe('the migrations of the modules', () => {
   it('come in the order that existing databases applied them: a module’s tables refer to those of the modules before it', () => {
     expect(migrations.map((migration) => migration.id)).toEqual([
       'core-001', 'core-002', 'core-003', 'core-004', 'core-005', 'core-006', 'account-001', 'account-002', 'account-003',
-      'recharge-001', 'stockpile-001', 'order-001',
-      'commodity-001', 'commodity-002', 'commodity-003', 'joinIn-001',
+      'recharge-001', 'stockpile-001', 'order-001', 'order-002',
+      'commodity-001', 'commodity-002', 'commodity-003', 'commodity-004', 'joinIn-001', 'joinIn-002',
     ])
   })
 })

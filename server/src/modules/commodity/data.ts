@@ -1,5 +1,6 @@
 import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
+import { WHOLE_LIST, type Page } from '../../http/paging'
 
 export const CommodityOrderStatus = { cancelled: 0, unpaid: 1, shipped: 3, received: 4, merged: 6, delivered: 8 } as const
 
@@ -10,6 +11,9 @@ export interface CommodityRow {
   dosage: string
   priceFen: number
 }
+
+/** When an order last moved: the time the order lists sort by, newest first; the order indexes hold it as written here. */
+const ORDER_TIME = 'COALESCE(finished_at, received_at, paid_at, created_at)'
 
 const commoditySelect = 'SELECT id, name, photo, dosage, price_fen AS priceFen FROM commodities'
 
@@ -130,20 +134,35 @@ export type OrderCardRow = Pick<
 >
 
 /**
- * `listOwnOrders` with only what the order cards show, newest first. The members are read once each
- * rather than once per order: a busy year's orders come from a few hundred members.
+ * `listOwnOrders` with only what the order cards show, newest first (ties by id), the page's orders only. Each
+ * filter has a statement of its own, so that an index in the list's order serves every one of them
+ * (commodity_orders_head_time, _type_time, _area_time). The members are read once each rather than once per
+ * order: a busy year's orders come from a few hundred members.
  */
-export function listOrderCards(db: Database, filter: { headUserId: number; status: number; orderType?: number; areaId?: string }): OrderCardRow[] {
+export function listOrderCards(
+  db: Database,
+  filter: { headUserId: number; status: number; orderType?: number; areaId?: string },
+  page: Page = WHOLE_LIST,
+): OrderCardRow[] {
+  const where = [
+    'head_user_id = @headUserId AND status = @status',
+    ...(filter.orderType === undefined ? [] : ['order_type = @orderType']),
+    ...(filter.areaId === undefined ? [] : ['area_id = @areaId']),
+  ].join(' AND ')
   const rows = prepared(
     db,
     `SELECT id, farmer_user_id, order_type, status, total_fen, margin_fen, created_at, finished_at FROM commodity_orders
-      WHERE head_user_id = @headUserId AND status = @status AND (@orderType IS NULL OR order_type = @orderType) AND (@areaId IS NULL OR area_id = @areaId)
-      ORDER BY COALESCE(finished_at, received_at, paid_at, created_at) DESC, id DESC`,
+      WHERE ${where} ORDER BY ${ORDER_TIME} DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
     .raw(true)
-    .all({ headUserId: filter.headUserId, status: filter.status, orderType: filter.orderType ?? null, areaId: filter.areaId ?? null }) as [
-    number, number, number, number, number, number, string, string | null,
-  ][]
+    .all({
+      headUserId: filter.headUserId,
+      status: filter.status,
+      ...(filter.orderType === undefined ? {} : { orderType: filter.orderType }),
+      ...(filter.areaId === undefined ? {} : { areaId: filter.areaId }),
+      limit: page.limit,
+      offset: page.offset,
+    }) as [number, number, number, number, number, number, string, string | null][]
   const people = new Map(
     (
       prepared(db, 'SELECT id, user_name, phone, address_name FROM users WHERE id IN (SELECT value FROM json_each(?))')
@@ -163,7 +182,7 @@ export function countOrdersByArea(db: Database, headUserId: number, status: numb
   const areas = prepared(
     db,
     `SELECT area_id FROM commodity_orders WHERE head_user_id = ? AND status = ?
-      ORDER BY COALESCE(finished_at, received_at, paid_at, created_at) DESC, id DESC`,
+      ORDER BY ${ORDER_TIME} DESC, id DESC`,
   )
     .pluck()
     .all(headUserId, status) as string[]
@@ -319,12 +338,19 @@ export function findOwnShipment(db: Database, headUserId: number, shipmentId: nu
   return row
 }
 
-export function listShipments(db: Database, headUserId: number, orderType: number, statuses: readonly number[]): ShipmentRow[] {
-  return prepared(db, 
+/** The head's shipments of a kind and statuses, newest first (ties by id), through shipments_head_time. */
+export function listShipments(
+  db: Database,
+  headUserId: number,
+  orderType: number,
+  statuses: readonly number[],
+  page: Page = WHOLE_LIST,
+): ShipmentRow[] {
+  return prepared(db,
       `${shipmentSelect} WHERE head_user_id = ? AND order_type = ? AND status IN (${statuses.map(() => '?').join(', ')})
-        ORDER BY created_at DESC, id DESC`,
+        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(headUserId, orderType, ...statuses) as ShipmentRow[]
+    .all(headUserId, orderType, ...statuses, page.limit, page.offset) as ShipmentRow[]
 }
 
 export function insertShipment(db: Database, s: Omit<ShipmentRow, 'id' | 'receivedAt'>): number {

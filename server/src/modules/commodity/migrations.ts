@@ -111,4 +111,14 @@ export const migrations: Migration[] = [
       CREATE INDEX commodity_orders_supplements ON commodity_orders(parent_order_id, status) WHERE parent_order_id IS NOT NULL;
     `,
   },
+  {
+    // Pages of the order lists filtered by kind (the unpaid cart orders) or by area (orders to deliver), and of the
+    // shipments, read through an index in the list's order: a page skips index entries, not sorted rows.
+    id: 'commodity-004',
+    sql: `
+      CREATE INDEX commodity_orders_type_time ON commodity_orders(head_user_id, status, order_type, COALESCE(finished_at, received_at, paid_at, created_at));
+      CREATE INDEX commodity_orders_area_time ON commodity_orders(head_user_id, status, area_id, COALESCE(finished_at, received_at, paid_at, created_at));
+      CREATE INDEX shipments_head_time ON shipments(head_user_id, order_type, created_at);
+    `,
+  },
 ]

@@ -6,6 +6,7 @@ import { batched } from '../../db/write-batch'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { ownArea } from '../../http/own-area'
+import { pageItems, pageOf } from '../../http/paging'
 import { asId, idBody, orderPaymentBody, type Id } from '../../http/schemas'
 import { fenTimes, formatFen, sumFen } from '../../money'
 import { payFromBalanceOrApp } from '../../payments'
@@ -39,9 +40,7 @@ import {
 import { cancelUnpaid, changeBookedCount, deliver, marginToPay, payForMember, placeOrder, receiveShipment } from './orders'
 import { cartLineRecord, memberOrderRecord, memberOrderRecords } from './records'
 import {
-  anyStatusQuery,
   areaBookingsReply,
-  areaQuery,
   bookingQuery,
   bookingsReply,
   cartCountReply,
@@ -60,6 +59,10 @@ import {
   orderIdQuery,
   orderIdReply,
   orderTypeQuery,
+  pagedAnyStatusQuery,
+  pagedAreaQuery,
+  pagedOrderTypeQuery,
+  pagedStatusQuery,
   paidOrPaymentReply,
   payForMemberInfoReply,
   platformOrdersReply,
@@ -69,7 +72,6 @@ import {
   returnInfoQuery,
   returnInfoReply,
   shipmentListReply,
-  statusQuery,
   suppliesOrdersReply,
 } from './schemas'
 
@@ -162,9 +164,12 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)))),
   )
 
-  app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: memberOrdersReply } }, async (request) =>
+  app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: memberOrdersReply } }, async (request) =>
     ok(
-      memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) })),
+      memberOrderRecords(
+        db,
+        listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) }, pageOf(request.query)),
+      ),
     ),
   )
 
@@ -225,8 +230,8 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   app.get(
     '/getWaitReceivingGoodsList',
-    { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: shipmentListReply } },
-    async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1]).map(shipmentRecord)),
+    { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: shipmentListReply } },
+    async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1], pageOf(request.query)).map(shipmentRecord)),
   )
 
   const inventoryRecord = (rows: InventoryRow[]) =>
@@ -253,8 +258,8 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(true)
   })
 
-  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: orderTypeQuery, response: platformOrdersReply } }, async (request) => {
-    const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2])
+  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: platformOrdersReply } }, async (request) => {
+    const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2], pageOf(request.query))
     const inventories = inventoriesOf(db, shipments.map((s) => s.id))
     return ok(
       shipments.map((s) => ({
@@ -266,22 +271,24 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   })
 
   // ---- delivery to members ----
-  app.get('/getSuppliesOrderList', { config: { replyCache: true }, schema: { querystring: statusQuery, response: suppliesOrdersReply } }, async (request) => {
+  app.get('/getSuppliesOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: suppliesOrdersReply } }, async (request) => {
     const headUserId = request.head.userId
+    const page = pageOf(request.query)
     if (request.query.status === S.received) {
-      const groups = countOrdersByArea(db, headUserId, S.received)
+      // one group per area of the head's: a handful, made whole and then paged like the other lists
+      const groups = pageItems(countOrdersByArea(db, headUserId, S.received), page)
       return ok(groups.map((group) => ({ areaId: group.areaId, addressName: request.head.addressName, orderCount: group.count })))
     }
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered }, page)))
   })
 
-  app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: anyStatusQuery, response: memberOrdersReply } }, async (request) =>
-    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }))),
+  app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: pagedAnyStatusQuery, response: memberOrdersReply } }, async (request) =>
+    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }, pageOf(request.query)))),
   )
 
-  app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: areaQuery, response: memberOrdersReply } }, async (request) => {
+  app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: pagedAreaQuery, response: memberOrdersReply } }, async (request) => {
     const areaId = ownArea(request.query.areaId, request.head, 404)
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId })))
+    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId }, pageOf(request.query))))
   })
 
   app.put('/sendToPeasant', { schema: { body: idBody, response: doneReply } }, async (request) => {

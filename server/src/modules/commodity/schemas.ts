@@ -13,6 +13,7 @@ import {
   recordWithOptional,
   text,
 } from '../../http/replies'
+import { pagedQuery } from '../../http/paging'
 import { areaIdField, idField, textField } from '../../http/schemas'
 
 /** Kinds of supplies order; the app itself starts only kind 2, orders the head places from the cart. */
@@ -30,6 +31,11 @@ export const orderIdQuery = object({ orderType: orderTypeQueryField, orderId: id
 export const statusQuery = object({ status: { type: 'integer', enum: [4, 8] } }, ['status'] as const)
 export const anyStatusQuery = object({ status: { type: 'integer', enum: [0, 1, 3, 4, 8] } }, ['status'] as const)
 export const areaQuery = object({ areaId: areaIdField }, ['areaId'] as const)
+// the lists that grow with time take a page
+export const pagedOrderTypeQuery = pagedQuery(orderTypeQuery)
+export const pagedStatusQuery = pagedQuery(statusQuery)
+export const pagedAnyStatusQuery = pagedQuery(anyStatusQuery)
+export const pagedAreaQuery = pagedQuery(areaQuery)
 export const bookingQuery = object(
   { orderType: orderTypeQueryField, areaId: areaIdField, commodityId: idField },
   ['areaId', 'commodityId'] as const,

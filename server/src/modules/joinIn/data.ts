@@ -1,4 +1,5 @@
 import { prepared, type Database } from '../../db/database'
+import { WHOLE_LIST, type Page } from '../../http/paging'
 
 export type JoinKind = 'provider' | 'buyer'
 
@@ -14,7 +15,8 @@ export interface JoinRequestRow {
   serviceName: string | null
 }
 
-export function listJoinRequests(db: Database, areaId: string, kind: JoinKind): JoinRequestRow[] {
+/** The area's requests of a kind: waiting ones first, then newest first, ties by id; paged through join_requests_page. */
+export function listJoinRequests(db: Database, areaId: string, kind: JoinKind, page: Page = WHOLE_LIST): JoinRequestRow[] {
   return prepared(db, 
       `SELECT j.id, j.status, j.created_at AS createdAt, u.user_name AS userName, u.phone,
               u.address_name AS addressName, s.name AS serviceName
@@ -22,9 +24,9 @@ export function listJoinRequests(db: Database, areaId: string, kind: JoinKind): 
          JOIN users u ON u.id = j.applicant_user_id
          LEFT JOIN services s ON s.id = j.service_id
         WHERE j.area_id = ? AND j.kind = ?
-        ORDER BY j.status = 2 DESC, j.created_at DESC, j.id DESC`,
+        ORDER BY j.status = 2 DESC, j.created_at DESC, j.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(areaId, kind) as JoinRequestRow[]
+    .all(areaId, kind, page.limit, page.offset) as JoinRequestRow[]
 }
 
 /** Agrees to or refuses a waiting request of the area; returns false when no such waiting request exists. */

@@ -19,4 +19,11 @@ export const migrations: Migration[] = [
       CREATE INDEX join_requests_area ON join_requests(area_id, kind, status);
     `,
   },
+  {
+    // the request lists page through this index in their own order: waiting requests first, then newest first
+    id: 'joinIn-002',
+    sql: `
+      CREATE INDEX join_requests_page ON join_requests(area_id, kind, status = 2, created_at);
+    `,
+  },
 ]

@@ -4,6 +4,7 @@ import type { ModuleContext } from '../../app-context'
 import { immediate } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
+import { pageOf, pageQuery } from '../../http/paging'
 import { asId, emptyQuery, idBody } from '../../http/schemas'
 import { formatDateTime } from '../../time'
 import { findService, listServices } from '../order'
@@ -41,11 +42,11 @@ function joinInRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     status: row.status,
   })
 
-  app.get('/getProviderJoinInList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: providerRequestsReply } }, async (request) =>
-    ok(listJoinRequests(db, request.head.areaId, 'provider').map((row) => ({ ...requestFields(row), serviceName: row.serviceName ?? '' }))),
+  app.get('/getProviderJoinInList', { config: { replyCache: true }, schema: { querystring: pageQuery, response: providerRequestsReply } }, async (request) =>
+    ok(listJoinRequests(db, request.head.areaId, 'provider', pageOf(request.query)).map((row) => ({ ...requestFields(row), serviceName: row.serviceName ?? '' }))),
   )
-  app.get('/getBuyerJoinInList', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: buyerRequestsReply } }, async (request) =>
-    ok(listJoinRequests(db, request.head.areaId, 'buyer').map(requestFields)),
+  app.get('/getBuyerJoinInList', { config: { replyCache: true }, schema: { querystring: pageQuery, response: buyerRequestsReply } }, async (request) =>
+    ok(listJoinRequests(db, request.head.areaId, 'buyer', pageOf(request.query)).map(requestFields)),
   )
 
   const answer = (kind: JoinKind, status: 1 | 3, id: number, areaId: string) => {

@@ -1,5 +1,6 @@
 import { prepared, type Database } from '../../db/database'
 import { ApiError } from '../../http/envelope'
+import { WHOLE_LIST, type Page } from '../../http/paging'
 
 export const OrderStatus = { waiting: 1, finished: 4 } as const
 
@@ -40,16 +41,18 @@ const orderSelect = `SELECT o.id, o.service_id AS serviceId, o.area_id AS areaId
          o.finished_at AS finishedAt, s.name AS serviceName, s.photo AS servicePhoto, a.full_name AS addressName
     FROM farm_orders o JOIN services s ON s.id = o.service_id JOIN areas a ON a.id = o.area_id`
 
-/** Orders of an area: status 1 waiting, 4 finished, -1 all. */
-export function listOrders(db: Database, areaId: string, status: number): (FarmOrderRow & { userCount: number })[] {
-  const where = status === -1 ? '' : 'AND o.status = ?'
-  const args: (string | number)[] = status === -1 ? [areaId] : [areaId, status]
+/**
+ * Orders of an area: status 1 waiting, 4 finished, -1 all; waiting first, then newest first, ties by id. The page
+ * is found through farm_orders_page.
+ */
+export function listOrders(db: Database, areaId: string, status: number, page: Page = WHOLE_LIST): (FarmOrderRow & { userCount: number })[] {
+  const where = status === -1 ? 'o.status IN (1, 4)' : 'o.status = @status'
   return prepared(
     db,
-    `SELECT q.*, (SELECT COUNT(*) FROM farm_bookings b WHERE b.farm_order_id = q.id) AS userCount
-       FROM (${orderSelect} WHERE o.area_id = ? ${where}) q
-      ORDER BY q.status, COALESCE(q.finishedAt, q.createdAt) DESC, q.id DESC`,
-  ).all(...args) as (FarmOrderRow & { userCount: number })[]
+    `${orderSelect.replace('SELECT ', 'SELECT (SELECT COUNT(*) FROM farm_bookings b WHERE b.farm_order_id = o.id) AS userCount, ')}
+      WHERE o.area_id = @areaId AND ${where}
+      ORDER BY o.status, COALESCE(o.finished_at, o.created_at) DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ areaId, ...(status === -1 ? {} : { status }), limit: page.limit, offset: page.offset }) as (FarmOrderRow & { userCount: number })[]
 }
 
 export function openOrder(db: Database, areaId: string, serviceId: number): FarmOrderRow | undefined {

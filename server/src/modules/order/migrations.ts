@@ -63,4 +63,11 @@ export const migrations: Migration[] = [
       CREATE INDEX farm_charges_head ON farm_charges(head_user_id, status);
     `,
   },
+  {
+    // the order lists of an area page through this index in their own order (newest first within a status)
+    id: 'order-002',
+    sql: `
+      CREATE INDEX farm_orders_page ON farm_orders(area_id, status, COALESCE(finished_at, created_at));
+    `,
+  },
 ]

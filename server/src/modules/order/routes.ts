@@ -6,6 +6,7 @@ import { immediate } from '../../db/database'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { ownArea } from '../../http/own-area'
+import { pageOf } from '../../http/paging'
 import { doneReply, paidOrPaymentReply } from '../../http/replies'
 import { asId, idBody, orderPaymentBody, type Id } from '../../http/schemas'
 import { formatFen, parseYuan, sumFen } from '../../money'
@@ -42,7 +43,7 @@ import {
   providerForOrderReply,
   providerListReply,
   replacePayInfoReply,
-  statusQuery,
+  pagedStatusQuery,
 } from './schemas'
 
 function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
@@ -50,11 +51,11 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
 
-  app.get('/getOrderList', { config: { replyCache: true }, schema: { querystring: statusQuery, response: orderListReply } }, async (request) => {
+  app.get('/getOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: orderListReply } }, async (request) => {
     const areaId = request.head.areaId
     const operators = operatorsByService(db, areaId)
     return ok(
-      listOrders(db, areaId, request.query.status).map((order) => ({
+      listOrders(db, areaId, request.query.status, pageOf(request.query)).map((order) => ({
         orderId: order.id,
         serviceId: order.serviceId,
         areaId: order.areaId,

@@ -1,3 +1,4 @@
+import { pagedQuery } from '../../http/paging'
 import { envelopeOf, integer, listOf, moneyText, nullableMoneyText, nullableText, record, text } from '../../http/replies'
 import { areaIdField, idField } from '../../http/schemas'
 
@@ -9,6 +10,8 @@ export const statusQuery = {
   required: ['status'],
   properties: { status: statusQueryField },
 } as const
+
+export const pagedStatusQuery = pagedQuery(statusQuery)
 
 export const pairQuery = {
   type: 'object',

@@ -1,5 +1,6 @@
 import { prepared, type Database } from '../../db/database'
 import { LedgerKind, type LedgerRow } from '../../ledger'
+import { WHOLE_LIST, type Page } from '../../http/paging'
 import type { BankCardRow } from '../account'
 
 export function hasPendingRefund(db: Database, userId: number): boolean {
@@ -15,13 +16,13 @@ export function insertRefund(db: Database, refund: { userId: number; amountFen: 
 
 export type AccountEntry = Pick<LedgerRow, 'id' | 'description' | 'created_at' | 'type' | 'amount_fen'> & { payment_type: number }
 
-/** The head's own ledger (entries of a kind), newest first. */
-export function accountEntries(db: Database, userId: number): AccountEntry[] {
+/** The head's own ledger (entries of a kind), newest first, through the index of those entries (ledger_entries). */
+export function accountEntries(db: Database, userId: number, page: Page = WHOLE_LIST): AccountEntry[] {
   return prepared(
     db,
     `SELECT id, description, created_at, type, amount_fen, payment_type FROM ledger
-     WHERE user_id = ? AND payment_type IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1000`,
-  ).all(userId) as AccountEntry[]
+     WHERE user_id = ? AND payment_type IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, page.limit, page.offset) as AccountEntry[]
 }
 
 export interface WithdrawalRow {
@@ -42,15 +43,21 @@ export function findWithdrawal(db: Database, withdrawalId: number, userId: numbe
   return prepared(db, 'SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(withdrawalId, userId) as WithdrawalRow | undefined
 }
 
-export function withdrawalsOf(db: Database, userId: number): WithdrawalRow[] {
-  return prepared(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY applied_at DESC, id DESC LIMIT 1000').all(userId) as WithdrawalRow[]
+/** The head's withdrawals, newest first, through withdrawals_user. */
+export function withdrawalsOf(db: Database, userId: number, page: Page = WHOLE_LIST): WithdrawalRow[] {
+  return prepared(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY applied_at DESC, id DESC LIMIT ? OFFSET ?').all(
+    userId,
+    page.limit,
+    page.offset,
+  ) as WithdrawalRow[]
 }
 
 /** The head's own recharges, newest first; the kind stands in the text so that the recharges' own index serves it. */
-export function rechargeEntries(db: Database, userId: number): LedgerRow[] {
-  return prepared(db, `SELECT * FROM ledger WHERE user_id = ? AND payment_type = ${LedgerKind.recharge} ORDER BY created_at DESC, id DESC LIMIT 1000`).all(
-    userId,
-  ) as LedgerRow[]
+export function rechargeEntries(db: Database, userId: number, page: Page = WHOLE_LIST): LedgerRow[] {
+  return prepared(
+    db,
+    `SELECT * FROM ledger WHERE user_id = ? AND payment_type = ${LedgerKind.recharge} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, page.limit, page.offset) as LedgerRow[]
 }
 
 /**

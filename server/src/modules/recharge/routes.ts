@@ -7,6 +7,7 @@ import type { SignedInHead } from '../../http/auth'
 import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { ownArea } from '../../http/own-area'
+import { pageOf, pageQuery } from '../../http/paging'
 import { asCode, asId, asPhone, emptyQuery, idQuery, noBody, type Id } from '../../http/schemas'
 import { findLedgerEntry, InsufficientBalance, LedgerKind, type LedgerRow, type PayType } from '../../ledger'
 import { formatFen, parseYuan } from '../../money'
@@ -136,8 +137,8 @@ function walletRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(refund)
   })
 
-  app.get('/getRechargeRecord', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: rechargeRecordReply } }, async (request) => {
-    const rows = rechargeEntries(db, request.head.userId)
+  app.get('/getRechargeRecord', { config: { replyCache: true }, schema: { querystring: pageQuery, response: rechargeRecordReply } }, async (request) => {
+    const rows = rechargeEntries(db, request.head.userId, pageOf(request.query))
     return ok(rows.map((row) => ({ id: row.id, createTime: row.created_at, rechargeMoney: formatFen(row.amount_fen), payType: row.pay_type })))
   })
 
@@ -375,9 +376,11 @@ function accountRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   app.get(
     '/getUserAccountDetail',
-    { config: { replyCache: true }, schema: { querystring: emptyQuery, response: accountDetailReply } },
+    { config: { replyCache: true }, schema: { querystring: pageQuery, response: accountDetailReply } },
     async (request) => {
-      const rows = accountEntries(db, request.head.userId)
+      // a page holds the month groups its entries fall in; a month cut by the page's end comes again, with the
+      // same id and heading, at the head of the next page
+      const rows = accountEntries(db, request.head.userId, pageOf(request.query))
       return ok(
         byMonth(rows, (row) => row.created_at).map((group) => ({
           id: monthId(group.key),
@@ -437,8 +440,8 @@ function accountRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     },
   )
 
-  app.get('/withdrawRecord', { config: { replyCache: true }, schema: { querystring: emptyQuery, response: withdrawRecordReply } }, async (request) => {
-    const rows = withdrawalsOf(db, request.head.userId)
+  app.get('/withdrawRecord', { config: { replyCache: true }, schema: { querystring: pageQuery, response: withdrawRecordReply } }, async (request) => {
+    const rows = withdrawalsOf(db, request.head.userId, pageOf(request.query))
     return ok(
       byMonth(rows, (row) => row.applied_at).map((group) => ({
         id: monthId(group.key),
