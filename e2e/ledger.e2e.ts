@@ -1,11 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { pageOfGroups } from '../src/test/paging'
-import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+import { apiToken, launchBrowser, pageHash, phonePage, readabilityFindings, visible } from './browser'
 
 interface Entry {
   id: number
@@ -19,21 +15,6 @@ interface Entry {
 /** Lets the loading indicator fade before a screenshot. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden' })
-}
-
-/** Serious and critical axe findings on the shown page, filled with its record. */
-async function readabilityFindings(page: Page, path: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  return page.evaluate(async (target) => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(document.querySelector(`.page-root[data-page="${target}"]`), {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      resultTypes: ['violations'],
-    })
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-  }, path)
 }
 
 async function get<T>(token: string, path: string, query: Record<string, string | number> = {}): Promise<T> {

@@ -6,7 +6,7 @@ import { buildServer } from '../server/src/app'
 import { DEMO_PHONES } from '../server/src/modules/core/seed'
 import { loadSettings } from '../server/src/settings'
 import { seedBusyVillage } from '../server/bench/busy-village'
-import { apiToken, launchBrowser, pageHash, phonePage, settled, visible } from './browser'
+import { apiToken, launchBrowser, pageHash, phonePage, readabilityFindings, settled, visible } from './browser'
 import { startDemoServer, type RunningServer } from './global-setup'
 
 interface Entry {
@@ -116,7 +116,7 @@ describe('a busy year of the ledger', () => {
 
   it('scrolls to the end of the year, every entry once and in order, and says "没有更多了"', async () => {
     const entries = months.flatMap((month) => month.list)
-    const { context, page } = await phonePage(browser, { token })
+    const { context, page } = await phonePage(browser, { token }, { bypassCSP: true })
     await openLedger(page)
     const drawn = await scrollUntil(page, entries.length + 1)
     expect(drawn).toBe(entries.length)
@@ -129,11 +129,12 @@ describe('a busy year of the ledger', () => {
     await end.scrollIntoViewIfNeeded()
     await settled(page)
     await page.screenshot({ path: 'screenshots/ledger-end.png' })
+    expect(await readabilityFindings(page, 'pages/account/index')).toEqual([])
     await context.close()
   }, 300_000)
 
   it('keeps the entries shown when a page fails, and goes on from it after a tap on the retry text', async () => {
-    const { context, page } = await phonePage(browser, { token })
+    const { context, page } = await phonePage(browser, { token }, { bypassCSP: true })
     let refuse = true
     await page.route('**/proprieter/userAccount/getUserAccountDetail?*', (route) => {
       if (refuse && new URL(route.request().url()).searchParams.get('pageNum') === '2') {
@@ -150,6 +151,7 @@ describe('a busy year of the ledger', () => {
     await retry.scrollIntoViewIfNeeded()
     await settled(page)
     await page.screenshot({ path: 'screenshots/ledger-page-failed.png' })
+    expect(await readabilityFindings(page, 'pages/account/index')).toEqual([])
 
     refuse = false
     await retry.tap()

@@ -64,6 +64,11 @@ describe('a paged list', () => {
     expect(load).toHaveBeenCalledTimes(3)
   })
 
+  it('is no feed of articles: the list takes no role of its own', async () => {
+    const { wrapper } = await mountList(() => Promise.resolve(['a']))
+    expect(wrapper.find('.van-list').attributes('role')).toBeUndefined()
+  })
+
   it('finishes on the empty page past the end of a list that fills its last page', async () => {
     const all = ['a', 'b', 'c']
     const load = vi.fn((page: PageRequest) => Promise.resolve(pageOf(all, page)))

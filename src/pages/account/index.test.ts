@@ -157,7 +157,7 @@ describe('account page: the ledger', () => {
     ])
     expect(entries(wrapper).every((line) => line.find('.van-cell__right-icon').exists())).toBe(true)
     // a list of items for assistive technology, each line one item
-    expect(wrapper.find('[data-test="ledger"]').attributes('role')).toBe('list')
+    expect(wrapper.find('[data-test="ledger"] [role="list"]').attributes('aria-label')).toBe('账单明细')
     expect(wrapper.findAll('[role="listitem"]')).toHaveLength(5)
   })
 

@@ -253,7 +253,7 @@ describe('a long list of delivered orders', () => {
     const list = pane(wrapper, 3).findComponent({ name: 'van-list' })
     const drawn = () => pane(wrapper, 3).findAll('[data-test="completed"]')
     expect(drawn()).toHaveLength(20)
-    expect(list.attributes('role')).toBe('list')
+    expect(pane(wrapper, 3).find('[role="list"]').attributes('aria-label')).toBe('已完成')
     expect(drawn()[0].attributes('role')).toBe('listitem')
     list.vm.$emit('load')
     await flushPromises()
