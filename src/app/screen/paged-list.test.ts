@@ -64,9 +64,9 @@ describe('a paged list', () => {
     expect(load).toHaveBeenCalledTimes(3)
   })
 
-  it('is no feed of articles: the list takes no role of its own', async () => {
+  it('is no feed of articles: the list is a plain container', async () => {
     const { wrapper } = await mountList(() => Promise.resolve(['a']))
-    expect(wrapper.find('.van-list').attributes('role')).toBeUndefined()
+    expect(wrapper.find('.van-list').attributes('role')).toBe('none')
   })
 
   it('finishes on the empty page past the end of a list that fills its last page', async () => {
