@@ -1,8 +1,11 @@
 // The reference the demo server is measured against: Fastify and better-sqlite3 with nothing else, one
-// read answering 20 rows and one write transaction, on a database opened with the demo server's settings.
+// read answering 20 rows, one write transaction committed per request, and the same write handed to the
+// project's group commit (db/write-batch.ts), which batches its commits as the demo server's money writes
+// do; on a database opened with the demo server's settings.
 import Fastify from 'fastify'
 import { join } from 'node:path'
 import { openDatabase } from '../src/db/database'
+import { batched } from '../src/db/write-batch'
 
 const BARE_ROWS = 20
 
@@ -25,10 +28,20 @@ const write = db.transaction((accountId: number, amountFen: number) => {
   changeBalance.run(amountFen, accountId)
 })
 
+const writeEntry = (accountId: number, amountFen: number): void => {
+  addEntry.run(accountId, amountFen, new Date().toISOString())
+  changeBalance.run(amountFen, accountId)
+}
+
 const app = Fastify({ logger: false })
 app.get('/bare/rows', async () => ({ code: 200, msg: '操作成功', data: readRows.all(BARE_ROWS) }))
 app.post<{ Body: { accountId: number; amountFen: number } }>('/bare/write', async (request) => {
   write.immediate(request.body.accountId, request.body.amountFen)
+  return { code: 200, msg: '操作成功', data: null }
+})
+
+app.post<{ Body: { accountId: number; amountFen: number } }>('/bare/batched-write', async (request) => {
+  await batched(db, () => writeEntry(request.body.accountId, request.body.amountFen))
   return { code: 200, msg: '操作成功', data: null }
 })
 

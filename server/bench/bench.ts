@@ -1,13 +1,19 @@
 // Load measurement of the demo server on loopback, beside a bare Fastify + better-sqlite3 server in the
-// same run. Both servers run in their own processes; autocannon runs here, so the servers' event loops
-// serve requests only. Each endpoint is loaded on its own for a bounded time. Requests accept brotli and
-// gzip replies as the app's web view does; one row repeats the longest list without.
-//   BENCH_SECONDS (default 5) per endpoint, BENCH_AREA_SECONDS (default 3) per area level,
-//   BENCH_CONNECTIONS (default 50), BENCH_WORKERS (client threads, default 8 where the machine has them)
-//   BENCH_DATA: busy (default) adds a year of a busy village to the demo data before the run, demo keeps the
-//   demo data alone
+// same run. The servers run in their own processes; autocannon runs here, so the servers' event loops serve
+// requests only. Each row loads for a bounded time; the server's memory (RSS) is sampled through each row.
+// Requests accept brotli and gzip replies as the app's web view does.
+//
+// Rows: every paged list's first page (and a deep page of the longest) with the reply cache off, and with the
+// cache as shipped while another head writes; reads spread over 100 heads; userInfo alone and beside a
+// reader of a long whole list and a writer; money writes beside a bare write that batches its commits the
+// same way; the area picker's lists at every level, spread over the country; a mixed soak, with the memory
+// before, at its peak and after. Before the load, each list is read once in-process: its page and whole-list
+// sizes and how long one request takes.
+//   BENCH_SECONDS (default 3) per row, BENCH_SOAK_SECONDS (default 60), BENCH_CONNECTIONS (default 50),
+//   BENCH_WORKERS (client threads, default up to 8), BENCH_DATA: busy (default: the demo data and a busy
+//   year), ten (ten busy years), demo (the demo data alone)
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,17 +21,24 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import BetterSqlite3 from 'better-sqlite3'
 import { buildServer } from '../src/app'
+import { LedgerKind, moveMoney } from '../src/ledger'
+import { issueToken } from '../src/modules/core/data'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../src/modules/core/seed'
+import { insertUser } from '../src/modules/core/users'
 import { loadSettings } from '../src/settings'
-import { seedBusyVillage } from './busy-village'
+import { formatDateTime } from '../src/time'
+import { busyVillage, seedBusyVillage, tenBusyYears } from './busy-village'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-const AREA_SECONDS = Number(process.env.BENCH_AREA_SECONDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 // The client reads every reply: on too few threads it, not the server, bounds the long lists. The rest of
-// the machine is left to the two servers.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 3)))
-const BUSY = (process.env.BENCH_DATA ?? 'busy') === 'busy'
+// the machine is left to the servers.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 4)))
+const DATA = process.env.BENCH_DATA ?? 'busy'
+if (!['busy', 'ten', 'demo'].includes(DATA)) throw new Error(`BENCH_DATA ${DATA}: busy, ten or demo`)
+const PAGE_SIZE = 20
+const SPREAD_HEADS = 100
 const root = fileURLToPath(new URL('../../', import.meta.url))
 // client threads load their set-up by module path, a form autocannon's types do not know
 const setupClient = fileURLToPath(new URL('./light-client.cjs', import.meta.url)) as unknown as autocannon.Options['setupClient']
@@ -47,12 +60,35 @@ async function call<T>(base: string, path: string, token: string | null, body?: 
   return envelope.data
 }
 
+interface Child {
+  base: string
+  pid: number
+  stop: () => Promise<void>
+}
+
+/** The process's resident memory in MB, from /proc. */
+function rssOf(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return match ? Number(match[1]) / 1024 : NaN
+}
+
+/** Samples `pid`'s memory every 100 ms until `stop`, which answers the highest figure. */
+function sampleMemory(pid: number): () => number {
+  let peak = rssOf(pid)
+  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 100)
+  return () => {
+    clearInterval(timer)
+    return Math.max(peak, rssOf(pid))
+  }
+}
+
 interface Figures {
   title: string
   rps: number
   mean: number
   p99: number
   failed: number
+  peakMb: number
 }
 
 /** Sends `request` once and throws unless its envelope says 200: a refusal comes with HTTP 200 too. */
@@ -62,16 +98,39 @@ async function check(url: string, request: autocannon.Request): Promise<void> {
   if (envelope.code !== 200) throw new Error(`${request.method} ${request.path}: ${envelope.code} ${envelope.msg}`)
 }
 
-async function run(title: string, url: string, requests: autocannon.Request[], duration = SECONDS): Promise<Figures> {
-  for (const request of requests) await check(url, request)
-  // a short load first, so that neither server is measured while its code is still being compiled
-  const load = { url, connections: CONNECTIONS, requests, workers: WORKERS, setupClient }
-  await autocannon({ ...load, duration: 1 })
-  const result = await autocannon({ ...load, duration })
+interface Load {
+  title: string
+  child: Child
+  requests: autocannon.Request[]
+  connections?: number
+}
+
+/** Runs `main` and, at the same time, the `beside` loads; answers the figures of each, main first. */
+async function run(main: Load, beside: Load[] = [], duration = SECONDS): Promise<Figures[]> {
+  const loads = [main, ...beside]
+  for (const load of loads) for (const request of load.requests) await check(load.child.base, request)
+  const options = (load: Load) => ({
+    url: load.child.base,
+    connections: load.connections ?? CONNECTIONS,
+    requests: load.requests,
+    workers: Math.max(1, Math.round((WORKERS * (load.connections ?? CONNECTIONS)) / CONNECTIONS)),
+    setupClient,
+  })
+  // a short load first, so that no server is measured while its code is still being compiled
+  await Promise.all(loads.map((load) => autocannon({ ...options(load), duration: 1 })))
+  const stop = sampleMemory(main.child.pid)
+  const results = await Promise.all(loads.map((load) => autocannon({ ...options(load), duration })))
+  const peakMb = stop()
   // still answering as at the start: a run that ended in refusals measured refusals
-  for (const request of requests) await check(url, request)
-  const failed = result.non2xx + result.errors + result.timeouts
-  return { title, rps: result.requests.average, mean: result.latency.average, p99: result.latency.p99, failed }
+  for (const load of loads) for (const request of load.requests) await check(load.child.base, request)
+  return results.map((result, i) => ({
+    title: loads[i].title,
+    rps: result.requests.average,
+    mean: result.latency.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+    peakMb,
+  }))
 }
 
 function freePort(): Promise<number> {
@@ -86,16 +145,11 @@ function freePort(): Promise<number> {
   })
 }
 
-interface Child {
-  base: string
-  stop: () => Promise<void>
-}
-
-/** Starts `script` with tsx in its own process and waits until `readyPath` answers. */
+/** Starts `script` under node with tsx (node itself is the server's process) and waits until `readyPath` answers. */
 async function startProcess(script: string, env: Record<string, string>, readyPath: string): Promise<Child> {
   const port = await freePort()
   let output = ''
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [script], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -112,7 +166,7 @@ async function startProcess(script: string, env: Record<string, string>, readyPa
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${script} exited early:\n${output}`)
     try {
-      if ((await fetch(`${base}${readyPath}`)).ok) return { base, stop }
+      if ((await fetch(`${base}${readyPath}`)).ok) return { base, pid: child.pid ?? 0, stop }
     } catch {
       // not listening yet
     }
@@ -129,6 +183,7 @@ function table(rows: string[][], headings: string[]): void {
   for (const row of rows) process.stdout.write(`${line(row)}\n`)
 }
 
+const HEADINGS = ['row', 'requests/s', 'mean', 'p99', 'ratio', 'failed', 'peak RSS']
 function rowsOf(results: Figures[], reference: Figures): string[][] {
   return [reference, ...results].map((figures) => [
     figures.title,
@@ -137,34 +192,122 @@ function rowsOf(results: Figures[], reference: Figures): string[][] {
     `${figures.p99} ms`,
     `${(figures.rps / reference.rps).toFixed(2)}×`,
     String(figures.failed),
+    `${figures.peakMb.toFixed(0)} MB`,
   ])
 }
+
+const kB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`
+
+// the lists that grow with time, as the app pages them
+const lists: [string, string][] = [
+  ['ledger', '/proprieter/userAccount/getUserAccountDetail'],
+  ['withdrawals', '/proprieter/userAccount/withdrawRecord'],
+  ['own recharges', '/proprieter/recharge/getRechargeRecord'],
+  ['operator requests', '/proprieter/joinIn/getProviderJoinInList'],
+  ['buyer requests', '/proprieter/joinIn/getBuyerJoinInList'],
+  ['farm-work orders finished', '/proprieter/order/getOrderList?status=4'],
+  ['supplies orders delivered', '/proprieter/commodity/getSuppliesOrderList?status=8'],
+  ['supplies orders received', '/proprieter/commodity/getSuppliesOrderList?status=4'],
+  ['supplies orders on their way', '/proprieter/commodity/getCommodityOrderList?status=3'],
+  ['unpaid supplies orders', '/proprieter/cart/getUnpaidCommodityList?orderType=2'],
+  ['shipments waiting', '/proprieter/commodity/getWaitReceivingGoodsList?orderType=2'],
+  ['shipments with their goods', '/proprieter/commodity/getPlatformOrderList?orderType=2'],
+]
+const paged = (path: string, pageNum: number, pageSize = PAGE_SIZE) => `${path}${path.includes('?') ? '&' : '?'}pageNum=${pageNum}&pageSize=${pageSize}`
+const countItems = (data: unknown): number =>
+  Array.isArray(data) ? data.reduce((n: number, item: { list?: unknown[] }) => n + (Array.isArray(item?.list) ? item.list.length : 1), 0) : 0
 
 const dir = mkdtempSync(join(tmpdir(), 'orvalen-bench-'))
 const appDir = join(dir, 'app')
 const children: Child[] = []
 try {
-  if (BUSY) {
-    // the demo database made and grown here, before the server opens it
-    const settings = { ...loadSettings({ DATA_DIR: appDir, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist') }), host: '127.0.0.1', port: 0 }
-    const seeding = await buildServer({ settings })
-    const counts = seedBusyVillage(seeding.ctx.db, DEMO_PHONES.paid)
-    await seeding.close()
+  // the reply cache off in-process: the holds measured are of the lists being made, not of kept copies
+  const settings = { ...loadSettings({ DATA_DIR: appDir, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), DEMO_MODE: '1' }), host: '127.0.0.1', port: 0, replyCacheBytes: 0 }
+  const local = await buildServer({ settings })
+  const db = local.ctx.db
+  if (DATA !== 'demo') {
+    const counts = seedBusyVillage(db, DEMO_PHONES.paid, DATA === 'ten' ? tenBusyYears : busyVillage)
     process.stdout.write(
-      `a busy year for the demo head: ${counts.ledgerEntries} ledger entries, ${counts.farmCharges} farm-work charges, ` +
+      `${DATA === 'ten' ? 'ten busy years' : 'a busy year'} for the demo head: ${counts.ledgerEntries} ledger entries, ${counts.farmCharges} farm-work charges, ` +
         `${counts.suppliesOrders} supplies orders, ${counts.grainDeliveries} grain deliveries\n`,
     )
   }
-  const server = await startProcess('server/src/main.ts', { DATA_DIR: appDir, DEMO_MODE: '1', DIST_DIR: join(dir, 'no-dist') }, '/proprieter/version/upgrade')
+  // heads of other villages, each with a ledger of its own, for the reads spread over many heads
+  const inject = async <T>(path: string, token?: string): Promise<T> => {
+    const reply = await local.inject({ method: 'GET', url: path, headers: token ? { authorization: token } : {} })
+    const envelope = reply.json() as Envelope<T>
+    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`)
+    return envelope.data
+  }
+  const areaCodes = async (code: string) => (await inject<{ areaId: string }[]>(`/proprieter/auth/getAreaList?areaId=${code}`)).map((area) => area.areaId)
+  // a few codes of each level, taken across the country
+  const spread = async (codes: string[], want: number): Promise<string[]> => {
+    const next: string[] = []
+    for (let i = 0; next.length < want && i < codes.length * 4; i++) {
+      const children = await areaCodes(codes[i % codes.length])
+      const child = children[Math.floor(i / codes.length) * 7 % Math.max(1, children.length)]
+      if (child && !next.includes(child)) next.push(child)
+    }
+    return next
+  }
+  const provinces = await areaCodes('')
+  const cities = await spread(provinces, 30)
+  const counties = await spread(cities, 30)
+  const townships = await spread(counties, 30)
+  const villages: string[] = []
+  for (const township of townships) villages.push(...(await areaCodes(township)).slice(0, 5))
+  const spreadTokens: string[] = []
+  db.transaction(() => {
+    const now = new Date()
+    villages.slice(0, SPREAD_HEADS).forEach((village, i) => {
+      const userId = insertUser(db, { phone: `1770${String(i).padStart(7, '0')}`, userName: `社长${i + 1}`, role: 'head', areaId: village, createdAt: formatDateTime(now) })
+      for (let n = 0; n < 60; n++) {
+        const at = formatDateTime(new Date(now.getTime() - n * 5 * 86_400_000))
+        moveMoney(db, { userId, amountFen: 1000 + n, direction: 'in', paymentType: LedgerKind.grainIncome, description: '运粮收入', createdAt: at })
+      }
+      spreadTokens.push(issueToken(db, userId, now, 30))
+    })
+  }).immediate()
+  if (spreadTokens.length < SPREAD_HEADS) throw new Error(`only ${spreadTokens.length} villages found for the spread heads`)
+
+  // one request at a time, in-process: reply sizes and the longest the event loop is held
+  const signIn = await local.inject({ method: 'POST', url: '/proprieter/auth/login', payload: { phone: DEMO_PHONES.paid, loginType: '1', password: DEMO_PASSWORD } })
+  const localToken = (signIn.json() as Envelope<{ token: string }>).data.token
+  // the request's whole time, in-process with nothing else running: what one reply costs the server's loop at most
+  const held = async (path: string): Promise<{ ms: number; bytes: number; items: number }> => {
+    const start = performance.now()
+    const reply = await local.inject({ method: 'GET', url: path, headers: { authorization: localToken } })
+    const ms = performance.now() - start
+    const items = countItems((reply.json() as Envelope<unknown>).data)
+    return { ms, bytes: reply.rawPayload.length, items }
+  }
+  const sizeRows: string[][] = []
+  let deepLedgerPage = 1
+  let deepDeliveredPage = 1
+  for (const [title, path] of lists) {
+    await held(path) // compiled once before it is timed
+    const whole = await held(path)
+    const first = await held(paged(path, 1, 50))
+    const lastPage = Math.max(1, Math.floor(whole.items / 50))
+    const deep = await held(paged(path, lastPage, 50))
+    if (path.includes('getUserAccountDetail')) deepLedgerPage = Math.max(1, Math.floor(whole.items / PAGE_SIZE))
+    if (path.includes('status=8')) deepDeliveredPage = Math.max(1, Math.floor(whole.items / PAGE_SIZE))
+    sizeRows.push([title, String(whole.items), kB(whole.bytes), `${whole.ms.toFixed(0)} ms`, kB(first.bytes), `${first.ms.toFixed(0)} ms`, `${lastPage}`, kB(deep.bytes), `${deep.ms.toFixed(0)} ms`])
+  }
+  await local.close()
+
+  const server = await startProcess('server/src/main.ts', { DATA_DIR: appDir, DEMO_MODE: '1', DIST_DIR: join(dir, 'no-dist'), CONNECTIONS_PER_ADDRESS: '1000' }, '/proprieter/version/upgrade')
   children.push(server)
+  const uncached = await startProcess('server/src/main.ts', { DATA_DIR: appDir, DEMO_MODE: '1', DIST_DIR: join(dir, 'no-dist'), REPLY_CACHE_MB: '0', CONNECTIONS_PER_ADDRESS: '1000' }, '/proprieter/version/upgrade')
+  children.push(uncached)
   const bare = await startProcess('server/bench/bare.ts', { DATA_DIR: join(dir, 'bare') }, '/bare/rows')
   children.push(bare)
+  const idleMb = rssOf(server.pid)
   const base = server.base
-  const { token } = await call<{ token: string }>(base, '/proprieter/auth/login', null, {
-    phone: DEMO_PHONES.paid,
-    loginType: '1',
-    password: DEMO_PASSWORD,
-  })
+  const signInAs = async (phone: string) =>
+    (await call<{ token: string }>(base, '/proprieter/auth/login', null, { phone, loginType: '1', password: DEMO_PASSWORD })).token
+  const token = await signInAs(DEMO_PHONES.paid)
+  const otherToken = await signInAs(DEMO_PHONES.unpaid)
   // enough balance that the write mix never runs dry
   for (let i = 0; i < 5; i++) {
     const payment = await call<{ paymentId: string; amount: string; sandboxConfirmUrl: string }>(base, '/proprieter/recharge/userAccount', token, {
@@ -176,68 +319,93 @@ try {
   const members = await call<{ userId: number }[]>(base, '/proprieter/recharge/getPeasantList', token)
   const cards = await call<{ bankId: number }[]>(base, '/proprieter/userAccount/bankCard', token)
   // as the phone's web view sends them: it takes brotli and gzip replies
-  const plainHeaders = { authorization: token, 'content-type': 'application/json;charset=UTF-8' }
-  const headers = { ...plainHeaders, 'accept-encoding': 'gzip, deflate, br' }
-  const get = (path: string): autocannon.Request => ({ method: 'GET', path, headers })
-  const post = (path: string, body: unknown): autocannon.Request => ({ method: 'POST', path, headers, body: JSON.stringify(body) })
+  const headersOf = (as: string) => ({ authorization: as, 'content-type': 'application/json;charset=UTF-8', 'accept-encoding': 'gzip, deflate, br' })
+  const headers = headersOf(token)
+  const get = (path: string, as = headers): autocannon.Request => ({ method: 'GET', path, headers: as })
+  const post = (path: string, body: unknown, as = headers): autocannon.Request => ({ method: 'POST', path, headers: as, body: JSON.stringify(body) })
+  // another head's writes: its own recharges through an app, a payment written on each
+  const otherWrites: Load = { title: 'writes by another head', child: server, connections: 5, requests: [post('/proprieter/recharge/userAccount', { rechargeMoney: '1.00', payType: 'alipay' }, headersOf(otherToken))] }
 
-  process.stdout.write(`Orvalen server bench: ${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per endpoint; demo server on ${base}, bare server on ${bare.base}\n`)
-  const reads: [string, autocannon.Request][] = [
-    ['userInfo', get('/proprieter/auth/userInfo')],
-    ['ledger list', get('/proprieter/userAccount/getUserAccountDetail')],
-    ['member list', get('/proprieter/recharge/getPeasantList')],
-    ['supplies orders delivered', get('/proprieter/commodity/getSuppliesOrderList?status=8')],
-    ['supplies orders delivered, uncompressed', { ...get('/proprieter/commodity/getSuppliesOrderList?status=8'), headers: plainHeaders }],
-    ['supplies orders received', get('/proprieter/commodity/getSuppliesOrderList?status=4')],
-    ['own recharges', get('/proprieter/recharge/getRechargeRecord')],
-    ['farm-work orders finished', get('/proprieter/order/getOrderList?status=4')],
-    ['supplies orders on their way', get('/proprieter/commodity/getCommodityOrderList?status=3')],
-    ['unpaid supplies orders', get('/proprieter/cart/getUnpaidCommodityList?orderType=2')],
-    ['shipments with their goods', get('/proprieter/commodity/getPlatformOrderList?orderType=2')],
-    ['grain months', get(`/proprieter/stockpileOrder/getStockpileOrderList?time=${new Date().getFullYear()}`)],
-    ['bank cards', get('/proprieter/userAccount/bankCard')],
-    ['withdrawals', get('/proprieter/userAccount/withdrawRecord')],
-    ['area list', get('/proprieter/auth/getAreaList?areaId=330110')],
-    ['version', get('/proprieter/version/upgrade')],
-  ]
-  const writes: [string, autocannon.Request][] = [
+  process.stdout.write(
+    `Orvalen server bench: ${CONNECTIONS} connections from ${WORKERS} client threads, ${SECONDS} s per row, pages of ${PAGE_SIZE}; ` +
+      `demo server on ${base} (reply cache as shipped), ${uncached.base} (reply cache off), bare server on ${bare.base}\n`,
+  )
+  const [bareRead] = await run({ title: 'bare read, 20 rows', child: bare, requests: [{ method: 'GET', path: '/bare/rows', headers: { 'accept-encoding': 'gzip, deflate, br' } }] })
+
+  const readRows: Figures[] = []
+  for (const [title, path] of lists) {
+    const [alone] = await run({ title: `${title}, page 1, cache off`, child: uncached, requests: [get(paged(path, 1))] })
+    const [mixed] = await run({ title: `${title}, page 1, cache on, another head writing`, child: server, requests: [get(paged(path, 1))] }, [otherWrites])
+    readRows.push(alone, mixed)
+  }
+  for (const [title, path, page] of [
+    ['ledger', lists[0][1], deepLedgerPage],
+    ['supplies orders delivered', lists[6][1], deepDeliveredPage],
+  ] as const) {
+    readRows.push((await run({ title: `${title}, page ${page}, cache off`, child: uncached, requests: [get(paged(path, page))] }))[0])
+  }
+  const spreadReads = spreadTokens.map((as) => get(paged(lists[0][1], 1), headersOf(as)))
+  readRows.push((await run({ title: `ledger page 1 spread over ${SPREAD_HEADS} heads, cache on, another head writing`, child: server, requests: spreadReads }, [otherWrites]))[0])
+
+  // the small read beside a long one: 10 connections of userInfo, alone and beside one reader of the
+  // whole delivered list and one writer of member recharges
+  const userInfo = get('/proprieter/auth/userInfo')
+  const [userInfoAlone] = await run({ title: 'userInfo alone, 10 connections', child: server, connections: 10, requests: [userInfo] })
+  const [userInfoBeside, longReader] = await run({ title: 'userInfo beside a whole-list reader and a writer', child: server, connections: 10, requests: [userInfo] }, [
+    { title: 'whole delivered list, 1 connection', child: server, connections: 1, requests: [get(lists[6][1])] },
+    { title: 'member recharge, 1 connection', child: server, connections: 1, requests: [post('/proprieter/recharge/peasantRecharge', { userId: members[2].userId, rechargeMoney: '0.01', payType: 'selfpay' })] },
+  ])
+
+  // the area picker, every level, codes spread over the country, compressed like the rest
+  const areaRows: Figures[] = []
+  for (const [label, codes] of [['provinces', ['']], ['cities', provinces], ['counties', cities], ['townships', counties], ['villages', townships]] as const) {
+    const requests = codes.map((code) => get(`/proprieter/auth/getAreaList?areaId=${code}`, { 'accept-encoding': 'gzip, deflate, br' } as never))
+    areaRows.push((await run({ title: `area lists: ${label} of ${codes.length} places`, child: server, requests }))[0])
+  }
+
+  const writeBody = JSON.stringify({ accountId: 1, amountFen: 1 })
+  const [bareWrite] = await run({ title: 'bare write, batched commits', child: bare, requests: [{ method: 'POST', path: '/bare/batched-write', headers: { 'content-type': 'application/json' }, body: writeBody }] })
+  const [bareSingle] = await run({ title: 'bare write, one commit each', child: bare, requests: [{ method: 'POST', path: '/bare/write', headers: { 'content-type': 'application/json' }, body: writeBody }] })
+  const writeRows: Figures[] = [bareSingle]
+  for (const [title, request] of [
     ['member recharge from balance', post('/proprieter/recharge/peasantRecharge', { userId: members[0].userId, rechargeMoney: '0.01', payType: 'selfpay' })],
     ['member recharge by WeChat Pay', post('/proprieter/recharge/peasantRecharge', { userId: members[1].userId, rechargeMoney: '1.50', payType: 'wxpay' })],
     ['withdrawal', post('/proprieter/userAccount/withdrawal', { drawMoney: '0.01', bankId: cards[0].bankId })],
     ['own recharge by Alipay', post('/proprieter/recharge/userAccount', { rechargeMoney: '12.30', payType: 'alipay' })],
-  ]
-
-  const bareRead = await run('bare read, 20 rows', bare.base, [{ method: 'GET', path: '/bare/rows', headers: { 'accept-encoding': 'gzip, deflate, br' } }])
-  const readResults: Figures[] = []
-  for (const [title, request] of reads) readResults.push(await run(title, base, [request]))
-  // the area picker's lists, one level at a time: the longest lists a head meets are a county's townships
-  // and a township's villages
-  const areaLevels: [string, string][] = [
-    ['provinces', ''],
-    ['cities of 河南省', '41'],
-    ['townships of 嵩县', '410325'],
-    ['villages of 濮阳县城关镇', '410928100'],
-  ]
-  for (const [label, areaId] of areaLevels) {
-    const path = `/proprieter/auth/getAreaList?areaId=${areaId}`
-    const areas = await call<unknown[]>(base, path, null)
-    readResults.push(await run(`area list, ${areas.length} ${label}`, base, [{ method: 'GET', path }], AREA_SECONDS))
+  ] as const) {
+    writeRows.push((await run({ title, child: server, requests: [request] }))[0])
   }
-  const bareWrite = await run('bare write transaction', bare.base, [
-    { method: 'POST', path: '/bare/write', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountId: 1, amountFen: 1 }) },
-  ])
-  const writeResults: Figures[] = []
-  for (const [title, request] of writes) writeResults.push(await run(title, base, [request]))
 
+  // a mixed soak: pages of every list, a writer, a whole-list reader; memory before, at the peak, after
+  const soakIdle = rssOf(server.pid)
+  const [soak] = await run(
+    { title: `mixed soak, ${SOAK_SECONDS} s: pages of every list`, child: server, requests: lists.map(([, path]) => get(paged(path, 1))) },
+    [otherWrites, { title: 'whole delivered list', child: server, connections: 1, requests: [get(lists[6][1])] }],
+    SOAK_SECONDS,
+  )
+  await new Promise((resolve) => setTimeout(resolve, 5000))
+  const soakAfter = rssOf(server.pid)
+
+  process.stdout.write(`\nOne request at a time, in-process: items, reply size uncompressed, time of the request\n`)
+  table(sizeRows, ['list', 'items', 'whole', 'held', 'page 1 of 50', 'held', 'deep page', 'size', 'held'])
   process.stdout.write('\nReads, against the bare read\n')
-  table(rowsOf(readResults, bareRead), ['endpoint', 'requests/s', 'mean', 'p99', 'ratio', 'failed'])
-  process.stdout.write('\nMoney writes, against the bare write transaction\n')
-  table(rowsOf(writeResults, bareWrite), ['endpoint', 'requests/s', 'mean', 'p99', 'ratio', 'failed'])
+  table(rowsOf(readRows, bareRead), HEADINGS)
+  process.stdout.write('\nuserInfo beside a long list\n')
+  table(rowsOf([userInfoBeside, longReader], userInfoAlone), HEADINGS)
+  process.stdout.write(`userInfo p99 beside / alone: ${(userInfoBeside.p99 / Math.max(1, userInfoAlone.p99)).toFixed(1)}×\n`)
+  process.stdout.write('\nArea lists, against the bare read\n')
+  table(rowsOf(areaRows, bareRead), HEADINGS)
+  process.stdout.write('\nMoney writes, against the bare write that batches its commits\n')
+  table(rowsOf(writeRows, bareWrite), HEADINGS)
+  process.stdout.write('\nMemory of the demo server\n')
+  table(rowsOf([soak], bareRead), HEADINGS)
+  process.stdout.write(`idle at start ${idleMb.toFixed(0)} MB; before the soak ${soakIdle.toFixed(0)} MB; peak ${soak.peakMb.toFixed(0)} MB; 5 s after ${soakAfter.toFixed(0)} MB\n`)
 
   await server.stop()
-  const db = new BetterSqlite3(join(appDir, 'orvalen.db'), { readonly: true })
+  await uncached.stop()
+  const check = new BetterSqlite3(join(appDir, 'orvalen.db'), { readonly: true })
   try {
-    const mismatched = db
+    const mismatched = check
       .prepare(
         `SELECT COUNT(*) AS n FROM users u WHERE u.balance_fen != COALESCE((SELECT SUM(CASE l.type WHEN 2 THEN l.amount_fen ELSE -l.amount_fen END)
            FROM ledger l WHERE l.user_id = u.id AND l.via_balance = 1), 0)`,
@@ -245,7 +413,7 @@ try {
       .get() as { n: number }
     process.stdout.write(`\nafter the run: ${mismatched.n} balances differ from their ledger\n`)
   } finally {
-    db.close()
+    check.close()
   }
 } finally {
   for (const child of children) await child.stop()

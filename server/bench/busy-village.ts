@@ -18,6 +18,8 @@ export interface BusyVillageSize {
   suppliesOrders: number
   unpaidOrders: number
   grainDeliveries: number
+  /** Years the history is spread over, ending now (1 when absent). */
+  years?: number
 }
 
 export const busyVillage: BusyVillageSize = {
@@ -28,6 +30,18 @@ export const busyVillage: BusyVillageSize = {
   suppliesOrders: 3000,
   unpaidOrders: 30,
   grainDeliveries: 2000,
+}
+
+/** Ten busy years of the same village: ten times the history, spread over ten years, the same members. */
+export const tenBusyYears: BusyVillageSize = {
+  members: busyVillage.members,
+  farmOrders: busyVillage.farmOrders * 10,
+  chargesPerFarmOrder: busyVillage.chargesPerFarmOrder,
+  shipments: busyVillage.shipments * 10,
+  suppliesOrders: busyVillage.suppliesOrders * 10,
+  unpaidOrders: busyVillage.unpaidOrders,
+  grainDeliveries: busyVillage.grainDeliveries * 10,
+  years: 10,
 }
 
 export interface BusyVillageCounts {
@@ -43,9 +57,10 @@ export function seedBusyVillage(db: Database, headPhone: string, size: BusyVilla
   if (!head) throw new Error(`no head with phone ${headPhone}`)
   const random = seededRandom(4242)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]
-  const yearAgo = addDays(now, -365)
-  // a moment of the past year, spread evenly; the n-th of `count` moments, so the rows come in time order
-  const momentOf = (n: number, count: number): Date => new Date(yearAgo.getTime() + Math.floor(((n + random()) / count) * 365 * 86_400_000))
+  const days = 365 * (size.years ?? 1)
+  const yearAgo = addDays(now, -days)
+  // a moment of the history's years, spread evenly; the n-th of `count` moments, so the rows come in time order
+  const momentOf = (n: number, count: number): Date => new Date(yearAgo.getTime() + Math.floor(((n + random()) / count) * days * 86_400_000))
 
   db.transaction(() => {
     const members: number[] = []

@@ -174,6 +174,41 @@ describe('kept list replies', () => {
     expect(after).not.toBe(before)
   })
 
+  it('a head’s write keeps what was kept for another head, and drops the writer’s own', async () => {
+    const ledger = '/proprieter/userAccount/getUserAccountDetail'
+    await bodyOf(head, ledger)
+    await bodyOf(unpaidHead, ledger)
+    expect(cache().size.replies).toBe(2)
+    const payment = await unpaidHead.api.post<PaymentData>('/proprieter/recharge/userAccount', { rechargeMoney: '8.00', payType: 'alipay' })
+    expect(payment.body.code).toBe(200)
+    // the unpaid head's write: its own reply is gone, the other head's is still answered from the cache
+    expect(cache().size.replies).toBe(1)
+    const kept = cache().look(`${head.id} ${ledger}`, head.id)
+    expect('hit' in kept).toBe(true)
+    await confirm(server.app, unpaidHead.token, payment.body.data)
+    const fresh = await bodyOf(unpaidHead, ledger)
+    cache().clear()
+    expect(await bodyOf(unpaidHead, ledger)).toBe(fresh)
+  })
+
+  it('keeps no reply of a head made while a write of that head runs, and keeps the others', () => {
+    const kept = cache()
+    const before = kept.look('mine', 1)
+    const others = kept.look('theirs', 2)
+    kept.writeBegins(1)
+    setBalance(server.db, userIdOf(server.db, DEMO_PHONES.paid), 4321)
+    if ('mark' in before) kept.keep('mine', before.mark, Buffer.from('made before the write'), 1)
+    if ('mark' in others) kept.keep('theirs', others.mark, Buffer.from('another head'), 2)
+    const during = kept.look('mine', 1)
+    if ('mark' in during) kept.keep('mine', during.mark, Buffer.from('made during the write'), 1)
+    kept.writeEnds(1)
+    expect('hit' in kept.look('mine', 1)).toBe(false)
+    expect(kept.look('theirs', 2)).toEqual({ hit: Buffer.from('another head') })
+    // a change with no write request under way is nobody's: everything goes
+    setBalance(server.db, userIdOf(server.db, DEMO_PHONES.paid), 1234)
+    expect('hit' in kept.look('theirs', 2)).toBe(false)
+  })
+
   it('answers again from what it kept, byte for byte what the route makes without it', async () => {
     const lists = server.app.apiRoutes.filter((route) => route.cached)
     expect(lists.length).toBeGreaterThan(15)
