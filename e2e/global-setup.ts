@@ -58,9 +58,11 @@ export interface RunningServer {
   stop: () => void
 }
 
-export async function startDemoServer(extraEnv: Record<string, string>): Promise<RunningServer> {
+/** A demo server on a fresh database; `prepare` may add to that database before the server opens it. */
+export async function startDemoServer(extraEnv: Record<string, string>, prepare?: (dataDir: string) => Promise<void>): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'orvalen-e2e-'))
+  await prepare?.(dataDir)
   let output = ''
   const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,

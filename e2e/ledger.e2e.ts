@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiToken, launchBrowser, pageHash, phonePage, visible } from './browser'
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+import { pageOfGroups } from '../src/test/paging'
+import { apiToken, launchBrowser, pageHash, phonePage, readabilityFindings, visible } from './browser'
 
 interface Entry {
   id: number
@@ -18,21 +15,6 @@ interface Entry {
 /** Lets the loading indicator fade before a screenshot. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden' })
-}
-
-/** Serious and critical axe findings on the shown page, filled with its record. */
-async function readabilityFindings(page: Page, path: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  return page.evaluate(async (target) => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(document.querySelector(`.page-root[data-page="${target}"]`), {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      resultTypes: ['violations'],
-    })
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-  }, path)
 }
 
 async function get<T>(token: string, path: string, query: Record<string, string | number> = {}): Promise<T> {
@@ -208,7 +190,7 @@ describe('the demo head’s ledger', () => {
     const unbroken = 'WithdrawalToBankCardNumberSixTwoTwoTwoZeroOneTwoSix'
     const { context, page } = await phonePage(browser, { token })
     const answer = (data: unknown) => JSON.stringify({ code: 200, msg: 'ok', message: 'ok', data })
-    await page.route('**/proprieter/userAccount/getUserAccountDetail', (route) =>
+    await page.route('**/proprieter/userAccount/getUserAccountDetail?*', (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: answer([{ id: 1, createTime: '2026年12月', list: [{ id: 7, description: unbroken, createTime: '2026-12-21 17:33:17', type: 1, balanceMoney: '800.00', paymentType: 5 }] }]),
@@ -239,7 +221,7 @@ describe('the demo head’s ledger', () => {
     await context.close()
   })
 
-  it('draws a ledger of several hundred entries a step at a time and reaches its end by scrolling', async () => {
+  it('draws a ledger of several hundred entries a page at a time and reaches its end by scrolling', async () => {
     const months = Array.from({ length: 12 }, (_, m) => ({
       id: 202512 - m,
       createTime: `2025年${String(12 - m).padStart(2, '0')}月`,
@@ -253,15 +235,24 @@ describe('the demo head’s ledger', () => {
       })),
     }))
     const { context, page } = await phonePage(browser, { token })
-    await page.route('**/proprieter/userAccount/getUserAccountDetail', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', message: 'ok', data: months }) }),
-    )
+    const asked: number[] = []
+    await page.route('**/proprieter/userAccount/getUserAccountDetail?*', (route) => {
+      const query = new URL(route.request().url()).searchParams
+      const pageNum = Number(query.get('pageNum'))
+      asked.push(pageNum)
+      const data = pageOfGroups(months, { pageNum, pageSize: Number(query.get('pageSize')) })
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', message: 'ok', data }) })
+    })
     await openAccount(page)
     const drawnFirst = await visible(page, '[data-test=entry]').count()
     expect(drawnFirst).toBeLessThan(100)
 
     const line = await entryLine(page, 719)
     expect(await line.innerText()).toContain('第720笔')
+    // each page once, in order: the 36 full ones, and perhaps the empty one after them
+    expect(asked).toEqual(Array.from({ length: asked.length }, (_, at) => at + 1))
+    expect(asked.length).toBeGreaterThanOrEqual(36)
+    expect(await visible(page, '[data-test=month]').allInnerTexts()).toEqual(months.map((month) => month.createTime))
     await line.click()
     await expect.poll(() => pageHash(page)).toBe('#/pages/help-recharge/recharge-info?id=10719')
     await context.close()

@@ -3,7 +3,7 @@ import { ShapeError } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
 import { toast } from '@/platform/feedback'
 import * as commodity from './commodity'
-import { checkEndpoints } from '@/test/endpoint-table'
+import { checkEndpoints, checkRequests } from '@/test/endpoint-table'
 
 vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
@@ -190,6 +190,26 @@ describe('commodity and cart endpoints', () => {
       method: 'PUT',
       url: '/proprieter/cart/cancelOrder',
       data: { id: 3105 },
+    },
+  })
+})
+
+describe('a page of a supplies list', () => {
+  checkRequests(vi.mocked(apiRequest), {
+    delivered: {
+      call: () => commodity.getSuppliesOrderList(8, { pageNum: 4, pageSize: 20 }),
+      method: 'GET',
+      url: '/proprieter/commodity/getSuppliesOrderList',
+      data: { status: 8, pageNum: 4, pageSize: 20 },
+      types: { status: 'number', pageNum: 'number', pageSize: 'number' },
+      failOnError: true,
+    },
+    'waiting areas': {
+      call: () => commodity.getSuppliesOrderList(4, { pageNum: 1, pageSize: 20 }),
+      method: 'GET',
+      url: '/proprieter/commodity/getSuppliesOrderList',
+      data: { status: 4, pageNum: 1, pageSize: 20 },
+      failOnError: true,
     },
   })
 })

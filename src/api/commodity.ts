@@ -1,7 +1,7 @@
 import { anything, count, decoded, id, list, money, nothing, nullable, record, text, type Decoder } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
 import { paymentAnswers, shortfallAnswers } from './answers'
-import { peasant, type IdBody, type PaymentOutcome, type PayType, type Peasant, type ServerId, type Shortfall } from './common'
+import { listRead, peasant, type IdBody, type PageRequest, type PaymentOutcome, type PayType, type Peasant, type ServerId, type Shortfall } from './common'
 
 export type { Peasant } from './common'
 
@@ -368,15 +368,11 @@ export function payment(body: CommodityPayment): Promise<PaymentOutcome> {
 }
 
 /** Status 4 lists area groups; status 8 the completed member orders. */
-export function getSuppliesOrderList(status: 4): Promise<AreaGroup[]>
-export function getSuppliesOrderList(status: 8): Promise<MemberOrder[]>
-export function getSuppliesOrderList(status: SuppliesStatus): Promise<AreaGroup[] | MemberOrder[]>
-export function getSuppliesOrderList(status: SuppliesStatus): Promise<AreaGroup[] | MemberOrder[]> {
-  const reply = apiRequest<unknown>({
-    url: '/proprieter/commodity/getSuppliesOrderList',
-    method: 'GET',
-    data: { status },
-  })
+export function getSuppliesOrderList(status: 4, page?: PageRequest): Promise<AreaGroup[]>
+export function getSuppliesOrderList(status: 8, page?: PageRequest): Promise<MemberOrder[]>
+export function getSuppliesOrderList(status: SuppliesStatus, page?: PageRequest): Promise<AreaGroup[] | MemberOrder[]>
+export function getSuppliesOrderList(status: SuppliesStatus, page?: PageRequest): Promise<AreaGroup[] | MemberOrder[]> {
+  const reply = apiRequest<unknown>(listRead('/proprieter/commodity/getSuppliesOrderList', { status }, page))
   return status === 4 ? reply.then(decoded(list(areaGroup))) : reply.then(decoded(list(memberOrder)))
 }
 

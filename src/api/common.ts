@@ -1,5 +1,6 @@
 // Value types and decoders shared by the endpoint modules.
 import { id, record, text, type Decoder } from '@/gateway/decode'
+import type { ApiRequest } from '@/gateway/request'
 
 /** An identifier as the server sent it (number or text); it goes back in the type in which it came. */
 export type ServerId = number | string
@@ -54,4 +55,21 @@ export type PaymentOutcome =
 export interface Shortfall {
   kind: 'shortfall'
   orderId: ServerId
+}
+
+/** One page of a long list: `pageNum` from 1, `pageSize` from 1 to 50. */
+export interface PageRequest {
+  pageNum: number
+  pageSize: number
+}
+
+/**
+ * A read of a list that grows with time: the whole list without `page`, as every caller had it;
+ * with `page`, that page only, and an error reply fails so that the list can offer to ask again.
+ */
+export function listRead(url: string, fields: object | undefined, page: PageRequest | undefined): ApiRequest {
+  const request: ApiRequest = { url, method: 'GET' }
+  if (page !== undefined) return { ...request, data: { ...fields, pageNum: page.pageNum, pageSize: page.pageSize }, failOnError: true }
+  if (fields !== undefined) request.data = fields
+  return request
 }

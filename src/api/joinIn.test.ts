@@ -3,7 +3,7 @@ import { apiRequest } from '@/gateway/request'
 import { ShapeError } from '@/gateway/decode'
 import { toast } from '@/platform/feedback'
 import * as joinIn from './joinIn'
-import { checkEndpoints } from '@/test/endpoint-table'
+import { checkEndpoints, checkRequests } from '@/test/endpoint-table'
 
 vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
@@ -49,6 +49,25 @@ describe('join-in endpoints', () => {
       data: { serviceId: 6 },
     },
     getBuyerList: { call: () => joinIn.getBuyerList(), method: 'GET', url: '/proprieter/joinIn/getBuyerList' },
+  })
+})
+
+describe('a page of the join requests', () => {
+  checkRequests(vi.mocked(apiRequest), {
+    getProviderJoinInList: {
+      call: () => joinIn.getProviderJoinInList({ pageNum: 2, pageSize: 20 }),
+      method: 'GET',
+      url: '/proprieter/joinIn/getProviderJoinInList',
+      data: { pageNum: 2, pageSize: 20 },
+      failOnError: true,
+    },
+    getBuyerJoinInList: {
+      call: () => joinIn.getBuyerJoinInList({ pageNum: 1, pageSize: 20 }),
+      method: 'GET',
+      url: '/proprieter/joinIn/getBuyerJoinInList',
+      data: { pageNum: 1, pageSize: 20 },
+      failOnError: true,
+    },
   })
 })
 

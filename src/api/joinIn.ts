@@ -1,6 +1,6 @@
 import { apiRequest } from '@/gateway/request'
 import { count, decoded, id, list, nothing, record, text, type Decoder } from '@/gateway/decode'
-import type { IdBody, ServerId } from './common'
+import { listRead, type IdBody, type PageRequest, type ServerId } from './common'
 
 /** 2: waiting for the head's answer; 3: refused; anything else: agreed. */
 export type JoinStatus = number
@@ -75,12 +75,12 @@ const joinedBuyers: Decoder<JoinedBuyers> = record({ buyerCount: count, buyerLis
 
 export const NO_JOINED_BUYERS: JoinedBuyers = joinedBuyers({})
 
-export function getProviderJoinInList(): Promise<OperatorJoinRequest[]> {
-  return apiRequest<unknown>({ url: '/proprieter/joinIn/getProviderJoinInList', method: 'GET' }).then(decoded(list(operatorJoinRequest)))
+export function getProviderJoinInList(page?: PageRequest): Promise<OperatorJoinRequest[]> {
+  return apiRequest<unknown>(listRead('/proprieter/joinIn/getProviderJoinInList', undefined, page)).then(decoded(list(operatorJoinRequest)))
 }
 
-export function getBuyerJoinInList(): Promise<JoinRequest[]> {
-  return apiRequest<unknown>({ url: '/proprieter/joinIn/getBuyerJoinInList', method: 'GET' }).then(decoded(list(joinRequest)))
+export function getBuyerJoinInList(page?: PageRequest): Promise<JoinRequest[]> {
+  return apiRequest<unknown>(listRead('/proprieter/joinIn/getBuyerJoinInList', undefined, page)).then(decoded(list(joinRequest)))
 }
 
 export function agreeProviderJoin(body: IdBody): Promise<void> {

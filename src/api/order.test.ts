@@ -3,7 +3,7 @@ import { ShapeError } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
 import { toast } from '@/platform/feedback'
 import * as order from './order'
-import { checkEndpoints } from '@/test/endpoint-table'
+import { checkEndpoints, checkRequests } from '@/test/endpoint-table'
 import { docked, member, operator, operatorMembers, orderRecord, orderSummary, payForMember } from '@/pages/order/test-builders'
 
 vi.mock('@/gateway/request', () => ({ apiRequest: vi.fn() }))
@@ -94,6 +94,19 @@ describe('farm-work order endpoints', () => {
       method: 'PUT',
       url: '/proprieter/order/refuseOrder',
       data: { id: 32 },
+    },
+  })
+})
+
+describe('a page of an order list', () => {
+  checkRequests(vi.mocked(apiRequest), {
+    getOrderList: {
+      call: () => order.getOrderList(1, { pageNum: 2, pageSize: 20 }),
+      method: 'GET',
+      url: '/proprieter/order/getOrderList',
+      data: { status: 1, pageNum: 2, pageSize: 20 },
+      types: { status: 'number', pageNum: 'number', pageSize: 'number' },
+      failOnError: true,
     },
   })
 })

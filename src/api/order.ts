@@ -1,7 +1,7 @@
 import { count, decoded, id, list, money, nothing, nullable, record, text, type Decoder } from '@/gateway/decode'
 import { apiRequest } from '@/gateway/request'
 import { paymentAnswers, shortfallAnswers } from './answers'
-import { peasantFields, type IdBody, type PaymentOutcome, type PayType, type Peasant, type ServerId, type Shortfall } from './common'
+import { listRead, peasantFields, type IdBody, type PageRequest, type PaymentOutcome, type PayType, type Peasant, type ServerId, type Shortfall } from './common'
 
 // A farm-work order is one service ordered by members of one area: the pair serviceId, areaId.
 // Ids that a page received in its query are texts and go out as texts.
@@ -163,8 +163,8 @@ export const NO_PAY_FOR_MEMBER: PayForMemberRecord = payForMemberRecord({})
 
 const dockedOperator: Decoder<DockedOperator> = record({ id, providerUserName: text, providerPhone: text, isAgree: count })
 
-export function getOrderList(status: OrderListStatus): Promise<OrderSummary[]> {
-  return apiRequest<unknown>({ url: '/proprieter/order/getOrderList', method: 'GET', data: { status } }).then(decoded(list(orderSummary)))
+export function getOrderList(status: OrderListStatus, page?: PageRequest): Promise<OrderSummary[]> {
+  return apiRequest<unknown>(listRead('/proprieter/order/getOrderList', { status }, page)).then(decoded(list(orderSummary)))
 }
 
 export function getProviderList(areaId: string, serviceId: string): Promise<Operator[]> {

@@ -162,6 +162,34 @@ describe('recharge endpoints', () => {
   }, vi.mocked(apiFile))
 })
 
+// A page goes as pageNum and pageSize beside the list's own fields, and its error reply fails.
+describe('a page of a long list', () => {
+  checkRequests(vi.mocked(apiRequest), {
+    getPaymentLogs: {
+      call: () => recharge.getPaymentLogs({ pageNum: 3, pageSize: 20 }),
+      method: 'GET',
+      url: '/proprieter/userAccount/getUserAccountDetail',
+      data: { pageNum: 3, pageSize: 20 },
+      types: { pageNum: 'number', pageSize: 'number' },
+      failOnError: true,
+    },
+    getWithdrawalLog: {
+      call: () => recharge.getWithdrawalLog({ pageNum: 1, pageSize: 50 }),
+      method: 'GET',
+      url: '/proprieter/userAccount/withdrawRecord',
+      data: { pageNum: 1, pageSize: 50 },
+      failOnError: true,
+    },
+    getRechargeRecord: {
+      call: () => recharge.getRechargeRecord({ pageNum: 2, pageSize: 1 }),
+      method: 'GET',
+      url: '/proprieter/recharge/getRechargeRecord',
+      data: { pageNum: 2, pageSize: 1 },
+      failOnError: true,
+    },
+  })
+})
+
 describe('payDepositForPeasant', () => {
   checkRequests(vi.mocked(apiRequest), {
     'a farmer picked from the list: phone as the text received, with userId, without a code': {

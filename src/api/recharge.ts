@@ -2,7 +2,7 @@ import { apiFile, apiRequest } from '@/gateway/request'
 import { count, decoded, id, list, money, moneyOr, nothing, nullable, outcomes, record, text, type Decoder } from '@/gateway/decode'
 import { BusinessCode } from '@/gateway/envelope'
 import { paymentAnswers } from './answers'
-import { peasant, peasantFields, type AppPayType, type Money, type PaymentOutcome, type PayType, type Peasant, type ServerId } from './common'
+import { listRead, peasant, peasantFields, type AppPayType, type Money, type PageRequest, type PaymentOutcome, type PayType, type Peasant, type ServerId } from './common'
 
 export { getAreaByCode } from './account'
 export type { AreaItem } from './account'
@@ -428,8 +428,9 @@ export function createPeasant(farmer: NewFarmer): Promise<void> {
   return apiRequest<unknown>({ url: '/proprieter/recharge/createPeasant', method: 'POST', data: farmer }).then(decoded(nothing))
 }
 
-export function getPaymentLogs(): Promise<LedgerGroup[]> {
-  return apiRequest<unknown>({ url: '/proprieter/userAccount/getUserAccountDetail', method: 'GET' }).then(decoded(list(ledgerGroup)))
+/** The whole ledger, or one page of it: the month groups its entries fall in, with only its entries. */
+export function getPaymentLogs(page?: PageRequest): Promise<LedgerGroup[]> {
+  return apiRequest<unknown>(listRead('/proprieter/userAccount/getUserAccountDetail', undefined, page)).then(decoded(list(ledgerGroup)))
 }
 
 export function getWithdrawDetails(id: ServerId): Promise<WithdrawDetail> {
@@ -440,12 +441,13 @@ export function withdrawal(request: Withdrawal): Promise<void> {
   return apiRequest<unknown>({ url: '/proprieter/userAccount/withdrawal', method: 'POST', data: request }).then(decoded(nothing))
 }
 
-export function getWithdrawalLog(): Promise<WithdrawalGroup[]> {
-  return apiRequest<unknown>({ url: '/proprieter/userAccount/withdrawRecord', method: 'GET' }).then(decoded(list(withdrawalGroup)))
+/** The whole history, or one page of it: the month groups its items fall in, with only its items. */
+export function getWithdrawalLog(page?: PageRequest): Promise<WithdrawalGroup[]> {
+  return apiRequest<unknown>(listRead('/proprieter/userAccount/withdrawRecord', undefined, page)).then(decoded(list(withdrawalGroup)))
 }
 
-export function getRechargeRecord(): Promise<RechargeRecordItem[]> {
-  return apiRequest<unknown>({ url: '/proprieter/recharge/getRechargeRecord', method: 'GET' }).then(decoded(list(rechargeRecordItem)))
+export function getRechargeRecord(page?: PageRequest): Promise<RechargeRecordItem[]> {
+  return apiRequest<unknown>(listRead('/proprieter/recharge/getRechargeRecord', undefined, page)).then(decoded(list(rechargeRecordItem)))
 }
 
 export function getRechargeInfo(id: ServerId): Promise<RechargeInfo> {

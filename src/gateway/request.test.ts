@@ -144,6 +144,27 @@ describe('outcome of a reply', () => {
   })
 })
 
+describe('a call that fails on an error reply', () => {
+  const pageOfList = { url: '/proprieter/userAccount/getUserAccountDetail', data: { pageNum: 2, pageSize: 20 }, failOnError: true }
+
+  it.each([
+    { rule: 'code 500 shows msg and fails with the envelope', status: 200, body: envelope({ code: 500, msg: '系统繁忙' }), shown: '系统繁忙' },
+    { rule: 'the invalid-request envelope fails with it', status: 400, body: envelope({ code: 400, msg: '请求参数有误' }), shown: '请求参数有误' },
+    { rule: 'a body without code fails with that body', status: 502, body: undefined, shown: REQUEST_FAILED_TEXT },
+  ])('$rule', async ({ status, body, shown }) => {
+    replyWith(status, body)
+    expect(await outcomeOf(apiRequest(pageOfList))).toEqual({ kind: 'failure', reason: body })
+    expect(vi.mocked(toast).mock.calls).toEqual([[shown, ERROR_TOAST_MS]])
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('still answers code 200 with its data and sends the flag nowhere', async () => {
+    replyWith(200, envelope({ data: [] }))
+    expect(await outcomeOf(apiRequest(pageOfList))).toEqual({ kind: 'result', value: [] })
+    expect(sentRequest().url).toBe(`${BASE}/proprieter/userAccount/getUserAccountDetail?pageNum=2&pageSize=20`)
+  })
+})
+
 describe('isPassThrough', () => {
   it.each([
     [envelope({ code: 1024 }), true],

@@ -14,6 +14,11 @@ export interface ApiRequest {
   url: string
   method?: HttpMethod
   data?: object
+  /**
+   * An error reply fails (with its envelope, after its toast) instead of never settling: for a page
+   * of a long list, whose foot offers to ask again.
+   */
+  failOnError?: boolean
 }
 
 export const SERVER_FAILURE_TEXT = '服务器请求失败'
@@ -78,7 +83,7 @@ function send<R extends HttpReply>(exchange: (req: HttpRequest) => Promise<R>, h
  * good, so the caller's continuation does not run and the toast is the only sign.
  */
 export function apiRequest<T>(req: ApiRequest, contentType: string = JSON_CONTENT_TYPE): Promise<T> {
-  return call(httpRequest, req, contentType, (reply, resolve, reject) => settle(reply, resolve as (value: unknown) => void, reject))
+  return call(httpRequest, req, contentType, (reply, resolve, reject) => settle(reply, resolve as (value: unknown) => void, reject, req.failOnError === true))
 }
 
 /**
@@ -95,7 +100,7 @@ export function apiFile(req: ApiRequest): Promise<Blob> {
     settle(reply, () => {
       toast(REQUEST_FAILED_TEXT, ERROR_TOAST_MS)
       reject(new Error('a reply without the file'))
-    }, reject)
+    }, reject, false)
   })
 }
 
@@ -128,7 +133,7 @@ function call<T, R extends HttpReply>(
   })
 }
 
-function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (reason: unknown) => void): void {
+function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (reason: unknown) => void, failOnError: boolean): void {
   const envelope = reply.body
   const code = codeOf(envelope)
 
@@ -151,4 +156,5 @@ function settle(reply: HttpReply, resolve: (value: unknown) => void, reject: (re
     return
   }
   toast(textField(envelope, 'msg') ?? REQUEST_FAILED_TEXT, ERROR_TOAST_MS)
+  if (failOnError) reject(envelope)
 }

@@ -15,6 +15,8 @@ export interface EndpointCase {
   types?: Record<string, ValueType>
   /** Answered by a file: the request goes to the file gateway (`apiFile`) instead. */
   file?: true
+  /** A page of a long list: an error reply fails instead of never settling. */
+  failOnError?: true
 }
 
 type Gateway = MockInstance<(req: ApiRequest, contentType?: string) => Promise<unknown>>
@@ -58,6 +60,7 @@ export function checkRequests(gateway: Gateway, table: Record<string, EndpointCa
     const [req, contentType] = used.mock.calls[0]
     const expected: ApiRequest = { url: row.url, method: row.method }
     if (row.data !== undefined) expected.data = row.data
+    if (row.failOnError) expected.failOnError = true
     expect(req).toStrictEqual(expected)
     expect(contentType).toBeUndefined()
     for (const [path, type] of Object.entries(row.types ?? {})) {

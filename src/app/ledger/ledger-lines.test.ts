@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ledgerEntry, ledgerGroup } from '@/test/recharge-records'
-import { inRuns, ledgerLines } from './ledger-lines'
+import { inRuns, ledgerLines, ledgerPageLines, sameLedgerMonth } from './ledger-lines'
 
 describe('ledgerLines', () => {
   it('puts each group heading before its entries, in server order, with sign, amount and target', () => {
@@ -32,6 +32,35 @@ describe('ledgerLines', () => {
       { kind: 'heading', key: 'g1', text: '2026年03月' },
       { kind: 'entry', key: 'e1-0', title: '', time: '', sign: '+', amount: '', target: undefined },
     ])
+  })
+})
+
+describe('ledgerPageLines', () => {
+  const may = (id: number | string, createTime = '2026年05月') => ledgerGroup(createTime, [ledgerEntry({ id: 70, description: '提现' })], { id })
+  const april = ledgerGroup('2026年04月', [ledgerEntry({ id: 80, description: '充值' })], { id: 202604 })
+
+  it('leaves out the heading of a month continued from the page before, and keys lines by their page', () => {
+    expect(ledgerPageLines([may(202605), april], [may(202605)], 3).map((line) => [line.kind, line.key])).toEqual([
+      ['entry', 'p3e0-0'],
+      ['heading', 'p3g1'],
+      ['entry', 'p3e1-0'],
+    ])
+  })
+
+  it.each<[string, ReturnType<typeof may>[] | undefined, ReturnType<typeof may>, boolean]>([
+    ['the first page', undefined, may(202605), true],
+    ['a page after another month', [april], may(202605), true],
+    ['another id under the same heading', [may(202605)], may(202606), true],
+    ['the same heading where neither month has an id', [may('')], may(''), false],
+    ['another heading where neither month has an id', [may('', '2026年06月')], may(''), true],
+    ['a page after an empty one', [], may(202605), true],
+  ])('gives the first month its heading on %s: %s', (_case, previous, first, headed) => {
+    expect(ledgerPageLines([first], previous, 1)[0].kind === 'heading').toBe(headed)
+  })
+
+  it('tells one month by its id before its heading', () => {
+    expect(sameLedgerMonth(may(5, '五月'), may(5, '5月'))).toBe(true)
+    expect(sameLedgerMonth(may(5), may(''))).toBe(false)
   })
 })
 

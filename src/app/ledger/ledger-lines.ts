@@ -8,12 +8,32 @@ export type LedgerLine =
 
 /** The ledger as lines, in server order: each group's heading, then its entries. */
 export function ledgerLines(groups: readonly LedgerGroup[]): LedgerLine[] {
+  return linesOf(groups, '', false)
+}
+
+/** The same month: the same id, or, where the groups carry none, the same heading. */
+export function sameLedgerMonth(held: LedgerGroup, next: LedgerGroup): boolean {
+  return held.id !== '' || next.id !== '' ? held.id === next.id : held.createTime === next.createTime
+}
+
+/**
+ * Each page of a paged ledger as its own run of lines. A month that continues from the page before
+ * gets no second heading: its entries follow on under the heading it has.
+ */
+export function ledgerPageLines(page: readonly LedgerGroup[], previous: readonly LedgerGroup[] | undefined, pageAt: number): LedgerLine[] {
+  const last = previous?.at(-1)
+  const first = page[0]
+  const continued = last !== undefined && first !== undefined && sameLedgerMonth(last, first)
+  return linesOf(page, `p${pageAt}`, continued)
+}
+
+function linesOf(groups: readonly LedgerGroup[], prefix: string, firstContinued: boolean): LedgerLine[] {
   return groups.flatMap((group, at): LedgerLine[] => [
-    { kind: 'heading', key: `g${at}`, text: group.createTime },
+    ...(at === 0 && firstContinued ? [] : [{ kind: 'heading' as const, key: `${prefix}g${at}`, text: group.createTime }]),
     ...group.list.map(
       (entry, position): LedgerLine => ({
         kind: 'entry',
-        key: `e${at}-${position}`,
+        key: `${prefix}e${at}-${position}`,
         title: entry.description,
         time: entry.createTime,
         sign: ledgerSign(entry.type),

@@ -40,6 +40,18 @@ export interface PageData<T> {
 }
 
 /**
+ * While the page's first frame is not yet on the screen (two frames on), the promise of it; then null.
+ * A page's first call waits for it: what the page shows without its data, its header picture and fixed
+ * texts, is never held up by a reply, however quick, nor by the work of sending the call on a slow phone.
+ */
+export function useFirstFrame(): () => Promise<void> | null {
+  if (inject(drawAtOnceKey, false)) return () => null
+  let drawing: Promise<void> | null = new Promise((resolve) => onMounted(() => afterNextFrame(() => afterNextFrame(resolve))))
+  void drawing.then(() => (drawing = null))
+  return () => drawing
+}
+
+/**
  * A page's data: `load` asks for it with the page's query (or answers null when the query lacks
  * what it needs, and nothing is asked). When calls overlap, only the latest call's answer is kept:
  * a slow answer to an earlier question never replaces a newer one. Nothing is asked before the
@@ -55,17 +67,11 @@ export function usePageData<T>(
   const failed = shallowRef(false)
   const query = shallowRef<Query>({})
   let latest = 0
-  // The first call goes out once the page's first frame is on the screen (two frames on): what the
-  // page shows without its data, its header picture and fixed texts, is never held up by a reply,
-  // however quick, nor by the work of sending the call on a slow phone.
-  let onScreen: Promise<void> | null = null
-  if (!inject(drawAtOnceKey, false)) {
-    onScreen = new Promise((resolve) => onMounted(() => afterNextFrame(() => afterNextFrame(resolve))))
-    void onScreen.then(() => (onScreen = null))
-  }
+  const onScreen = useFirstFrame()
 
   function reload(): Promise<boolean> {
-    if (onScreen) return onScreen.then(reload)
+    const drawing = onScreen()
+    if (drawing) return drawing.then(reload)
     const call = load(query.value)
     if (call === null) return Promise.resolve(false)
     const asked = ++latest

@@ -38,6 +38,8 @@ import { never, userInfo } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import Account from './index.vue'
 import { withNoWindowHeight } from '@/test/no-window-height'
+import { pageOfGroups, pagesAsked } from '@/test/paging'
+import type { PageRequest } from '@/api/common'
 
 const ACCOUNT = 'pages/account/index'
 const MY = 'pages/my/index'
@@ -49,8 +51,20 @@ let nextId = 1
 const entry = (fields: Partial<LedgerEntry> = {}): LedgerEntry => ledgerEntry({ id: nextId++, ...fields })
 const group = ledgerGroup
 
+/**
+ * The server's ledger: it answers each page as the paged endpoint does. A ledger that fits on the
+ * first page comes as it is, month groups without entries included.
+ */
+function serveLedger(ledger: LedgerGroup[]): void {
+  const fitsOnePage = ledger.flatMap((month) => month.list).length < 20
+  vi.mocked(getPaymentLogs).mockImplementation((page?: PageRequest) => {
+    if (page === undefined || (fitsOnePage && page.pageNum === 1)) return Promise.resolve(ledger)
+    return Promise.resolve(pageOfGroups(ledger, page))
+  })
+}
+
 async function mountAccount(ledger: LedgerGroup[], info: UserInfo | null = head()) {
-  vi.mocked(getPaymentLogs).mockResolvedValue(ledger)
+  serveLedger(ledger)
   const mounted = await mountPage(Account, { path: ACCOUNT, below: [MY] })
   useUserStore().SET_USER_INFO(info)
   await flushPromises()
@@ -76,7 +90,7 @@ describe('account page: loading', () => {
   it('asks for the user info and the ledger once on load, and not again when shown again', async () => {
     const { show } = await mountAccount([group('2026年05月', [entry()])])
     expect(getInfo).toHaveBeenCalledTimes(1)
-    expect(getPaymentLogs).toHaveBeenCalledExactlyOnceWith()
+    expect(getPaymentLogs).toHaveBeenCalledExactlyOnceWith({ pageNum: 1, pageSize: 20 })
     await show()
     expect(getInfo).toHaveBeenCalledTimes(1)
     expect(getPaymentLogs).toHaveBeenCalledTimes(1)
@@ -114,12 +128,13 @@ describe('account page: loading', () => {
     expect(wrapper.text()).toContain('账单明细')
   })
 
-  it('keeps the ledger area blank when the request fails', async () => {
+  it('keeps the ledger area blank when the request fails, but for the offer to ask again', async () => {
     vi.mocked(getPaymentLogs).mockRejectedValue({ errMsg: 'request:fail' })
     const { wrapper } = await mountPage(Account, { path: ACCOUNT, below: [MY] })
     await flushPromises()
     expect(wrapper.find('[data-test="empty-state"]').exists()).toBe(false)
     expect(entries(wrapper)).toHaveLength(0)
+    expect(wrapper.find('[data-test="ledger"]').text()).toBe('加载失败，点击重试')
   })
 
 })
@@ -142,7 +157,7 @@ describe('account page: the ledger', () => {
     ])
     expect(entries(wrapper).every((line) => line.find('.van-cell__right-icon').exists())).toBe(true)
     // a list of items for assistive technology, each line one item
-    expect(wrapper.find('[data-test="ledger"]').attributes('role')).toBe('list')
+    expect(wrapper.find('[data-test="ledger"] [role="list"]').attributes('aria-label')).toBe('账单明细')
     expect(wrapper.findAll('[role="listitem"]')).toHaveLength(5)
   })
 
@@ -242,56 +257,85 @@ describe('account page: a long ledger', () => {
 
   const months = (count: number, perMonth: number) =>
     Array.from({ length: count }, (_, m) =>
-      group(`2025年${String(12 - m).padStart(2, '0')}月`, Array.from({ length: perMonth }, (_, e) => entry({ description: `第${m * perMonth + e + 1}笔` }))),
+      group(`2025年${String(12 - m).padStart(2, '0')}月`, Array.from({ length: perMonth }, (_, e) => entry({ description: `第${m * perMonth + e + 1}笔` })), { id: 202512 - m }),
     )
 
-  it('draws a long ledger a step at a time as the list asks for more, ending with every line', async () => {
+  const loadNext = async (wrapper: VueWrapper) => {
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+  }
+
+  it('asks for the ledger a page at a time as the list asks for more, ending with every line and "没有更多了"', async () => {
     const ledger = months(12, 50)
     const { wrapper } = await mountAccount(ledger)
     const list = wrapper.findComponent(List)
-    const first = wrapper.findAll('[data-test="month"], [data-test="entry"]').length
-    expect(first).toBeGreaterThan(10)
-    expect(first).toBeLessThan(100)
+    expect(entries(wrapper)).toHaveLength(20)
     expect(list.props('finished')).toBe(false)
+    expect(wrapper.text()).not.toContain('没有更多了')
 
     let steps = 0
     while (!list.props('finished') && steps < 100) {
-      list.vm.$emit('load')
-      await flushPromises()
+      await loadNext(wrapper)
       steps++
     }
-    expect(steps).toBeGreaterThan(5)
+    // 600 entries fill 30 pages; the empty 31st says the end has come
+    expect(pagesAsked(vi.mocked(getPaymentLogs).mock.calls)).toEqual(Array.from({ length: 31 }, (_, at) => [at + 1, 20]))
     expect(entries(wrapper)).toHaveLength(600)
-    expect(wrapper.findAll('[data-test="month"]')).toHaveLength(12)
+    expect(wrapper.findAll('[data-test="month"]').map((heading) => heading.text())).toEqual(ledger.map((month) => month.createTime))
     const lastTitle = entries(wrapper).at(-1)?.find('.van-cell__title > span').text()
     expect(lastTitle).toBe('第600笔')
     expect(list.props('loading')).toBe(false)
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
   }, 20_000) // hundreds of lines drawn in a loaded test run can outlast the default time-out
 
-  it('draws each new run alone, leaving the runs drawn before untouched', async () => {
+  it('keeps one heading for a month that continues on the next page', async () => {
+    const ledger = [
+      group('2025年12月', Array.from({ length: 25 }, (_, e) => entry({ description: `十二月${e + 1}` })), { id: 202512 }),
+      group('2025年11月', [entry({ description: '十一月1' })], { id: 202511 }),
+    ]
+    const { wrapper } = await mountAccount(ledger)
+    await loadNext(wrapper)
+    const lines = lineTexts(wrapper).map((line) => line.split(' | ')[0])
+    expect(lines.filter((line) => line.startsWith('#'))).toEqual(['# 2025年12月', '# 2025年11月'])
+    expect(lines.slice(19, 22)).toEqual(['十二月19', '十二月20', '十二月21'])
+    expect(lines.indexOf('# 2025年11月')).toBe(26)
+  })
+
+  it('draws each new page alone, leaving the runs drawn before untouched', async () => {
     const { wrapper } = await mountAccount(months(4, 50))
-    const list = wrapper.findComponent(List)
     const before = runDrawn.count
     const runsBefore = wrapper.findAll('.ledger-lines').length
-    for (let step = 0; step < 5; step++) {
-      list.vm.$emit('load')
-      await flushPromises()
-    }
+    for (let step = 0; step < 5; step++) await loadNext(wrapper)
     expect(wrapper.findAll('.ledger-lines')).toHaveLength(runsBefore + 5)
     expect(runDrawn.count - before).toBe(5)
   })
 
-  it('opens an entry drawn in a later step with its own id', async () => {
+  it('keeps the entries shown when a page fails, and asks that page again from the foot', async () => {
+    const ledger = months(2, 30)
+    serveLedger(ledger)
+    vi.mocked(getPaymentLogs).mockImplementationOnce((page?: PageRequest) => Promise.resolve(pageOfGroups(ledger, page ?? { pageNum: 1, pageSize: 20 })))
+    vi.mocked(getPaymentLogs).mockImplementationOnce(() => Promise.reject(new Error('request:fail')))
+    const { wrapper } = await mountPage(Account, { path: ACCOUNT, below: [MY] })
+    await flushPromises()
+    await loadNext(wrapper)
+    expect(entries(wrapper)).toHaveLength(20)
+    const retry = wrapper.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(pagesAsked(vi.mocked(getPaymentLogs).mock.calls)).toEqual([[1, 20], [2, 20], [2, 20]])
+    expect(entries(wrapper)).toHaveLength(40)
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  it('opens an entry drawn in a later page with its own id', async () => {
     const ledger = months(2, 100)
     const { wrapper } = await mountAccount(ledger)
     const list = wrapper.findComponent(List)
     const target = ledger[1].list[10]
     const lineOf = () => entries(wrapper).find((candidate) => candidate.find('.van-cell__title > span').text() === target.description)
     expect(lineOf()).toBeUndefined()
-    while (!lineOf() && !list.props('finished')) {
-      list.vm.$emit('load')
-      await flushPromises()
-    }
+    while (!lineOf() && !list.props('finished')) await loadNext(wrapper)
     await lineOf()?.trigger('click')
     expect(currentPage()).toEqual({ path: 'pages/help-recharge/recharge-info', query: { id: String(target.id) } })
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { List } from 'vant'
 
 vi.mock('@/api/recharge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/recharge')>()),
@@ -10,6 +11,8 @@ import { getRechargeRecord, type RechargeRecordItem } from '@/api/recharge'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { rechargeRecordItem as record } from '@/test/recharge-records'
+import { withNoWindowHeight } from '@/test/no-window-height'
+import { pageOf, pagesAsked } from '@/test/paging'
 import RechargeRecord from './recharge-record.vue'
 
 const lines = (wrapper: VueWrapper) =>
@@ -65,5 +68,36 @@ describe('recharge record', () => {
     const { show } = await mountRecord()
     await show()
     expect(getRechargeRecord).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('recharge record: a long one', () => {
+  withNoWindowHeight()
+
+  const recharges = Array.from({ length: 45 }, (_, at) => record({ createTime: `2026-05-${String(at + 1).padStart(2, '0')} 10:00:00`, rechargeMoney: `${at + 1}.00` }))
+
+  it('asks for twenty at a time as the list nears its end, and ends with "没有更多了"', async () => {
+    vi.mocked(getRechargeRecord).mockImplementation((page) => Promise.resolve(page ? pageOf(recharges, page) : recharges))
+    const { wrapper } = await mountRecord()
+    expect(lines(wrapper)).toHaveLength(20)
+    for (let step = 0; step < 2; step++) {
+      wrapper.findComponent(List).vm.$emit('load')
+      await flushPromises()
+    }
+    expect(pagesAsked(vi.mocked(getRechargeRecord).mock.calls)).toEqual([[1, 20], [2, 20], [3, 20]])
+    expect(lines(wrapper).map(([, money]) => money)).toEqual(recharges.map((item) => `充值￥${item.rechargeMoney}`))
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+
+  it('keeps the recharges shown when a page fails, offering to ask again', async () => {
+    vi.mocked(getRechargeRecord)
+      .mockImplementationOnce(() => Promise.resolve(recharges.slice(0, 20)))
+      .mockImplementationOnce(() => Promise.reject(new Error('request:fail')))
+    const { wrapper } = await mountRecord()
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(lines(wrapper)).toHaveLength(20)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect(empty(wrapper).exists()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { List } from 'vant'
 
 vi.mock('@/api/recharge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/recharge')>()),
@@ -10,6 +11,8 @@ import { getWithdrawalLog, type WithdrawalGroup } from '@/api/recharge'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
 import { withdrawalGroup as group, withdrawalItem as item } from '@/test/recharge-records'
+import { withNoWindowHeight } from '@/test/no-window-height'
+import { pageOfGroups, pagesAsked } from '@/test/paging'
 import WithdrawalHistory from './withdrawal-history.vue'
 
 
@@ -73,5 +76,36 @@ describe('withdrawal history', () => {
     const { show } = await mountHistory()
     await show()
     expect(getWithdrawalLog).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('withdrawal history: a long one', () => {
+  withNoWindowHeight()
+
+  const monthOf = (heading: string, count: number, first: number) =>
+    group(heading, Array.from({ length: count }, (_, at) => item({ id: first + at, applyTime: `${heading}第${at + 1}次`, money: '10.00' })))
+
+  it('asks for twenty at a time and keeps one heading for a month that goes on over a page boundary', async () => {
+    const history = [monthOf('2026年05月', 26, 1), monthOf('2026年04月', 3, 100)]
+    vi.mocked(getWithdrawalLog).mockImplementation((page) => Promise.resolve(page ? pageOfGroups(history, page) : history))
+    const { wrapper } = await mountHistory()
+    expect(shownGroups(wrapper).map((shown) => [shown.heading, shown.items.length])).toEqual([['2026年05月', 20]])
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(pagesAsked(vi.mocked(getWithdrawalLog).mock.calls)).toEqual([[1, 20], [2, 20]])
+    expect(shownGroups(wrapper).map((shown) => [shown.heading, shown.items.length])).toEqual([['2026年05月', 26], ['2026年04月', 3]])
+    expect(shownGroups(wrapper)[0].items[20]).toEqual(['2026年05月第21次 提现', '¥ 10.00'])
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+
+  it('keeps the history shown when a page fails, offering to ask again', async () => {
+    vi.mocked(getWithdrawalLog)
+      .mockImplementationOnce(() => Promise.resolve([monthOf('2026年05月', 20, 1)]))
+      .mockImplementationOnce(() => Promise.reject(new Error('request:fail')))
+    const { wrapper } = await mountHistory()
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(shownGroups(wrapper)[0].items).toHaveLength(20)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
   })
 })

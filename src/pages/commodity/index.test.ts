@@ -11,6 +11,8 @@ vi.mock('@/api/commodity', async (original) => ({
 }))
 
 import { getAreaBookingList, getCommodityList, getSuppliesOrderList, getWaitReceivingGoodsList } from '@/api/commodity'
+import type { PageRequest } from '@/api/common'
+import { pageOf } from '@/test/paging'
 import { useUserStore } from '@/store/user'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { mountPage } from '@/test/mount-page'
@@ -235,23 +237,55 @@ describe('supplies tab: "待收货", "待配送", "已完成"', () => {
 describe('a long list of delivered orders', () => {
   withNoWindowHeight()
 
-  it('draws ten orders at first and ten more each time the pane nears its end, ending with every order', async () => {
+  type SuppliesList = (status: 4 | 8, page?: PageRequest) => Promise<unknown[]>
+  const serve = (lists: Record<4 | 8, unknown[]>) =>
+    vi.mocked(getSuppliesOrderList).mockImplementation(((status, page) => Promise.resolve(pageOf(lists[status], page ?? { pageNum: 1, pageSize: 50 }))) as SuppliesList as typeof getSuppliesOrderList)
+  const pages = (status: 4 | 8) =>
+    vi.mocked(getSuppliesOrderList)
+      .mock.calls.filter(([asked]) => asked === status)
+      .map(([, page]) => page)
+
+  it('draws the first twenty orders and the next page each time the pane nears its end, ending with every order', async () => {
     const delivered = Array.from({ length: 35 }, (_, i) => memberOrder({ orderId: 9000 + i, userName: `社员${i + 1}号` }))
-    vi.mocked(getSuppliesOrderList).mockImplementation(((status: 4 | 8) =>
-      Promise.resolve(status === 4 ? [] : delivered)) as typeof getSuppliesOrderList)
+    serve({ 4: [], 8: delivered })
     const { wrapper } = await mountTab()
     await tapTitle(wrapper, '已完成')
-    const list = wrapper.findComponent({ name: 'van-list' })
+    const list = pane(wrapper, 3).findComponent({ name: 'van-list' })
     const drawn = () => pane(wrapper, 3).findAll('[data-test="completed"]')
-    expect(drawn()).toHaveLength(10)
-    expect(list.attributes('role')).toBe('list')
+    expect(drawn()).toHaveLength(20)
+    expect(pane(wrapper, 3).find('[role="list"]').attributes('aria-label')).toBe('已完成')
     expect(drawn()[0].attributes('role')).toBe('listitem')
-    for (const count of [20, 30, 35]) {
-      list.vm.$emit('load')
-      await flushPromises()
-      expect(drawn()).toHaveLength(count)
-    }
+    list.vm.$emit('load')
+    await flushPromises()
+    expect(drawn()).toHaveLength(35)
+    expect(pages(8)).toEqual([{ pageNum: 1, pageSize: 20 }, { pageNum: 2, pageSize: 20 }])
     expect(list.props('finished')).toBe(true)
+    expect(pane(wrapper, 3).find('.van-list__finished-text').text()).toBe('没有更多了')
     expect(drawn().at(-1)?.text()).toContain('社员35号')
+  })
+
+  it('asks the areas waiting for delivery a page at a time too, keeping them when a page fails', async () => {
+    const areas = Array.from({ length: 20 }, (_, i) => areaGroup({ areaId: 500 + i, addressName: `${i + 1}组` }))
+    serve({ 4: areas, 8: [] })
+    const { wrapper } = await mountTab()
+    await tapTitle(wrapper, '待配送')
+    vi.mocked(getSuppliesOrderList).mockRejectedValueOnce(new Error('request:fail'))
+    pane(wrapper, 2).findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    expect(pages(4)).toEqual([{ pageNum: 1, pageSize: 20 }, { pageNum: 2, pageSize: 20 }])
+    expect(pane(wrapper, 2).findAll('[data-test="area"]')).toHaveLength(20)
+    expect(pane(wrapper, 2).find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+  })
+
+  it('asks again from the first page each time a list’s page is selected again', async () => {
+    serve({ 4: [], 8: Array.from({ length: 25 }, (_, i) => memberOrder({ orderId: 9000 + i })) })
+    const { wrapper } = await mountTab()
+    await tapTitle(wrapper, '已完成')
+    pane(wrapper, 3).findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    await tapTitle(wrapper, '代下单')
+    await tapTitle(wrapper, '已完成')
+    expect(pages(8).map((page) => page?.pageNum)).toEqual([1, 2, 1])
+    expect(pane(wrapper, 3).findAll('[data-test="completed"]')).toHaveLength(20)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { List } from 'vant'
 
 vi.mock('@/api/joinIn', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/joinIn')>()),
@@ -36,6 +37,8 @@ import { successToast, toast } from '@/platform/feedback'
 import { httpRequest, type HttpReply } from '@/platform/http'
 import { never } from '@/test/builders'
 import { mountPage } from '@/test/mount-page'
+import { withNoWindowHeight } from '@/test/no-window-height'
+import { pageOf, pagesAsked } from '@/test/paging'
 import JoinRequests from './index.vue'
 
 const operatorRequest = (fields: Partial<OperatorJoinRequest> = {}): OperatorJoinRequest => ({
@@ -391,7 +394,7 @@ describe('answering a join request: one answer per card', () => {
     await tap(card, 'agree')
     await vi.advanceTimersByTimeAsync(800)
     await flushPromises()
-    expect(vi.mocked(httpRequest).mock.calls.map(([req]) => req.url.replace(/^.*\/joinIn\//, ''))).toEqual(['agreeProviderJoin', 'getProviderJoinInList'])
+    expect(vi.mocked(httpRequest).mock.calls.map(([req]) => req.url.replace(/^.*\/joinIn\//, ''))).toEqual(['agreeProviderJoin', 'getProviderJoinInList?pageNum=1&pageSize=20'])
     expect(toast).toHaveBeenCalledWith('系统繁忙', expect.any(Number))
     expect(buttons(card)).toEqual(['live', 'live'])
   })
@@ -409,5 +412,47 @@ describe('answering a join request: one answer per card', () => {
       ['agreeProviderJoin', { id: 11 }],
       ['agreeBuyerJoin', { id: 11 }],
     ])
+  })
+})
+
+describe('join requests: long lists', () => {
+  withNoWindowHeight()
+
+  const operators = Array.from({ length: 27 }, (_, at) => operatorRequest({ id: 100 + at, userName: `机手${at + 1}` }))
+  const buyers = Array.from({ length: 21 }, (_, at) => buyerRequest({ id: 300 + at, userName: `收储商${at + 1}` }))
+  const names = (wrapper: VueWrapper, kind: 'provider' | 'buyer') => cards(wrapper, kind).map((card) => card.find('[data-test="name"]').text())
+  const loadNext = async (wrapper: VueWrapper, at: number) => {
+    wrapper.findAllComponents(List)[at].vm.$emit('load')
+    await flushPromises()
+  }
+
+  beforeEach(() => {
+    vi.mocked(getProviderJoinInList).mockImplementation((page) => Promise.resolve(pageOf(operators, page ?? { pageNum: 1, pageSize: 50 })))
+    vi.mocked(getBuyerJoinInList).mockImplementation((page) => Promise.resolve(pageOf(buyers, page ?? { pageNum: 1, pageSize: 50 })))
+  })
+
+  it('asks each tab’s requests twenty at a time as its list nears the end', async () => {
+    const wrapper = await mountRequests()
+    expect(names(wrapper, 'provider')).toHaveLength(20)
+    await loadNext(wrapper, 0)
+    expect(names(wrapper, 'provider')).toEqual(operators.map((request) => request.userName))
+    await selectTab(wrapper, '收储商申请')
+    await loadNext(wrapper, 1)
+    expect(pagesAsked(vi.mocked(getProviderJoinInList).mock.calls)).toEqual([[1, 20], [2, 20]])
+    expect(pagesAsked(vi.mocked(getBuyerJoinInList).mock.calls)).toEqual([[1, 20], [2, 20]])
+    expect(names(wrapper, 'buyer')).toHaveLength(21)
+    expect(wrapper.findAll('.van-list__finished-text').map((end) => end.text())).toEqual(['没有更多了', '没有更多了'])
+  })
+
+  it('after an answer, asks the tab again from its first page 800 ms later', async () => {
+    const wrapper = await mountRequests()
+    await loadNext(wrapper, 0)
+    await cards(wrapper, 'provider')[22].find('[data-test="agree"]').trigger('click')
+    await flushPromises()
+    expect(agreeProviderJoin).toHaveBeenCalledWith({ id: 122 })
+    await vi.advanceTimersByTimeAsync(800)
+    await flushPromises()
+    expect(pagesAsked(vi.mocked(getProviderJoinInList).mock.calls)).toEqual([[1, 20], [2, 20], [1, 20]])
+    expect(names(wrapper, 'provider')).toHaveLength(20)
   })
 })

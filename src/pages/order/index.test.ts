@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { List } from 'vant'
 
 vi.mock('@/api/order', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/order')>()),
@@ -12,10 +13,13 @@ import type { UserInfo } from '@/api/account'
 import { currentPage, stackPaths } from '@/platform/navigation'
 import { useUserStore } from '@/store/user'
 import { mountPage } from '@/test/mount-page'
+import { withNoWindowHeight } from '@/test/no-window-height'
+import { pageOf } from '@/test/paging'
 import Board from './index.vue'
 import { never, operator, orderSummary } from './test-builders'
 
 const BOARD = 'pages/order/index'
+const FIRST_PAGE = { pageNum: 1, pageSize: 20 }
 const PLACEHOLDER = '/static/common/empty.png'
 
 function answerLists(lists: Partial<Record<1 | 4, OrderSummary[] | Promise<OrderSummary[]>>>): void {
@@ -59,20 +63,20 @@ describe('farm-work board: loads', () => {
   it('loads the waiting list once when it loads, and not again when it shows', async () => {
     answerLists({ 1: [orderSummary()] })
     const { show } = await mountPage(Board, { path: BOARD })
-    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1]])
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1, FIRST_PAGE]])
     await show()
-    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1]])
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1, FIRST_PAGE]])
   })
 
   it('loads the newly selected tab on every change and nothing for a tap on the selected one', async () => {
     answerLists({ 1: [orderSummary()], 4: [orderSummary({ serviceName: '无人机植保' })] })
     const wrapper = await mountBoard()
     await tapTab(wrapper, '待上传')
-    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1]])
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1, FIRST_PAGE]])
     await tapTab(wrapper, '已完成')
     await tapTab(wrapper, '已完成')
     await tapTab(wrapper, '待上传')
-    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1], [4], [1]])
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1, FIRST_PAGE], [4, FIRST_PAGE], [1, FIRST_PAGE]])
     expect(cards(wrapper, 4).map((card) => card.find('[data-test="service-name"]').text())).toEqual(['服务:无人机植保'])
   })
 
@@ -111,7 +115,7 @@ describe('farm-work board: loads', () => {
     await tapTab(wrapper, '待上传')
     answerFirst([orderSummary({ serviceName: '机械耕地' }), orderSummary()])
     await flushPromises()
-    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1], [4], [1]])
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([[1, FIRST_PAGE], [4, FIRST_PAGE], [1, FIRST_PAGE]])
     expect(cards(wrapper, 1).map((card) => card.find('[data-test="service-name"]').text())).toEqual(['服务:机械插秧'])
   })
 })
@@ -257,5 +261,66 @@ describe('farm-work board: charge upload', () => {
     answerSecond([operator({ providerId: 50, providerUserName: '何志明' })])
     await flushPromises()
     expect(wrapper.findAll('[data-test="operator"]').map((button) => button.text())).toEqual(['何志明'])
+  })
+})
+
+describe('farm-work board: long lists', () => {
+  withNoWindowHeight()
+
+  const ordersNamed = (prefix: string, count: number) => Array.from({ length: count }, (_, at) => orderSummary({ serviceId: at + 1, serviceName: `${prefix}${at + 1}` }))
+  const names = (wrapper: VueWrapper, status: 1 | 4) => cards(wrapper, status).map((card) => card.find('[data-test="service-name"]').text())
+  const loadNext = async (wrapper: VueWrapper, status: 1 | 4) => {
+    tabList(wrapper, status).findComponent(List).vm.$emit('load')
+    await flushPromises()
+  }
+
+  it('asks each tab’s next page as its list nears the end, and ends with "没有更多了"', async () => {
+    const lists = { 1: ordersNamed('待', 25), 4: ordersNamed('完', 41) }
+    vi.mocked(getOrderList).mockImplementation((status, page) => Promise.resolve(pageOf(lists[status], page ?? FIRST_PAGE)))
+    const wrapper = await mountBoard()
+    expect(cards(wrapper, 1)).toHaveLength(20)
+    await loadNext(wrapper, 1)
+    expect(names(wrapper, 1)).toEqual(lists[1].map((order) => `服务:${order.serviceName}`))
+    expect(tabList(wrapper, 1).find('.van-list__finished-text').text()).toBe('没有更多了')
+
+    await tapTab(wrapper, '已完成')
+    await loadNext(wrapper, 4)
+    await loadNext(wrapper, 4)
+    expect(vi.mocked(getOrderList).mock.calls).toEqual([
+      [1, FIRST_PAGE],
+      [1, { pageNum: 2, pageSize: 20 }],
+      [4, FIRST_PAGE],
+      [4, { pageNum: 2, pageSize: 20 }],
+      [4, { pageNum: 3, pageSize: 20 }],
+    ])
+    expect(cards(wrapper, 4)).toHaveLength(41)
+  })
+
+  it('starts a tab again from its first page when it is selected again, keeping its cards until that page comes', async () => {
+    const waiting = ordersNamed('待', 30)
+    let again: ((list: OrderSummary[]) => void) | undefined
+    vi.mocked(getOrderList).mockImplementation((status, page) => {
+      if (status === 1 && page?.pageNum === 1 && vi.mocked(getOrderList).mock.calls.length > 3) return new Promise((resolve) => (again = resolve))
+      return Promise.resolve(status === 1 ? pageOf(waiting, page ?? FIRST_PAGE) : [])
+    })
+    const wrapper = await mountBoard()
+    await loadNext(wrapper, 1)
+    expect(cards(wrapper, 1)).toHaveLength(30)
+    await tapTab(wrapper, '已完成')
+    await tapTab(wrapper, '待上传')
+    expect(cards(wrapper, 1)).toHaveLength(30)
+    again?.([orderSummary({ serviceName: '新订单' })])
+    await flushPromises()
+    expect(names(wrapper, 1)).toEqual(['服务:新订单'])
+  })
+
+  it('keeps the cards shown when a next page fails, offering to ask again', async () => {
+    vi.mocked(getOrderList)
+      .mockImplementationOnce(() => Promise.resolve(ordersNamed('待', 20)))
+      .mockImplementationOnce(() => Promise.reject(new Error('request:fail')))
+    const wrapper = await mountBoard()
+    await loadNext(wrapper, 1)
+    expect(cards(wrapper, 1)).toHaveLength(20)
+    expect(tabList(wrapper, 1).find('.van-list__error-text').text()).toBe('加载失败，点击重试')
   })
 })
