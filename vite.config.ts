@@ -95,6 +95,8 @@ export default defineConfig(({ mode, command }) => {
                 // Names the group in the bundler's timing report, which cannot name a function.
                 debugName: 'first-screen',
               },
+              // The pinyin dictionary, loaded with a member list's first search.
+              { name: 'pinyin', test: /[\\/]node_modules[\\/]pinyin-pro[\\/]/ },
             ],
           },
         },
