@@ -38,7 +38,10 @@ export interface MemberSearch<T> {
   text: Ref<string>
   /** The whole list while nothing is searched, else the members found, in the list's order. */
   rows: Readonly<Ref<readonly SearchRow<T>[]>>
-  /** Something is searched and nobody is found (not while names may still match once their pinyin is read). */
+  /**
+   * Something is searched in a list that has members and nobody is found (not while names may still
+   * match once their pinyin is read). An empty list keeps its own empty panel.
+   */
   nothingFound: Readonly<Ref<boolean>>
 }
 
@@ -67,7 +70,7 @@ export function useMemberSearch<T extends ListedMember>(list: Readonly<Ref<reado
     return found
   })
 
-  const nothingFound = computed(() => query.value !== '' && rows.value.length === 0 && (reader.value !== null || readFailed.value || !asksForPinyin(query.value)))
+  const nothingFound = computed(() => query.value !== '' && list.value.length > 0 && rows.value.length === 0 && (reader.value !== null || readFailed.value || !asksForPinyin(query.value)))
 
   return { text, rows, nothingFound }
 }
