@@ -144,6 +144,22 @@ export function matchEntry(entry: SearchEntry, query: string): MemberMatch | nul
   return name || phone ? { name, phone } : null
 }
 
+/** A member `query` found: its place in the list and what matched. */
+export interface FoundMember {
+  index: number
+  match: MemberMatch
+}
+
+/** Every member of the list `query` (already normalised, not empty) finds, in the list's order. */
+export function findMembers(entries: readonly SearchEntry[], query: string): FoundMember[] {
+  const found: FoundMember[] = []
+  for (let index = 0; index < entries.length; index++) {
+    const match = matchEntry(entries[index], query)
+    if (match) found.push({ index, match })
+  }
+  return found
+}
+
 /** One piece of a shown text, marked where it is what the search found. */
 export interface TextPart {
   text: string

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
-import { asksForPinyin, matchEntry, normaliseQuery, searchEntry, type MemberMatch, type NameReader } from './member-search'
+import { asksForPinyin, findMembers, normaliseQuery, searchEntry, type MemberMatch, type NameReader } from './member-search'
 import { loadNameReader } from './name-readings'
 
 /** The empty panel of a member list whose search finds nobody. */
@@ -62,12 +62,7 @@ export function useMemberSearch<T extends ListedMember>(list: Readonly<Ref<reado
   const rows = computed<readonly SearchRow<T>[]>(() => {
     const typed = query.value
     if (typed === '') return list.value.map((item, index) => ({ item, index, match: null }))
-    const found: SearchRow<T>[] = []
-    entries.value.forEach((entry, index) => {
-      const match = matchEntry(entry, typed)
-      if (match) found.push({ item: list.value[index], index, match })
-    })
-    return found
+    return findMembers(entries.value, typed).map(({ index, match }) => ({ item: list.value[index], index, match }))
   })
 
   const nothingFound = computed(() => query.value !== '' && list.value.length > 0 && rows.value.length === 0 && (reader.value !== null || readFailed.value || !asksForPinyin(query.value)))
