@@ -111,6 +111,15 @@ describe('member search', () => {
     expect(find('a&b', unread)).toEqual(['[A&B] 陈'])
   })
 
+  it.each([
+    // a match in the shown digits, across the mask, and wholly under it
+    [{ start: 7, end: 11 }, '139****[5678]'],
+    [{ start: 2, end: 9 }, '13[9]****[56]78'],
+    [{ start: 4, end: 6 }, '139****5678'],
+  ])('marks only the shown digits of a masked phone: %j gives %s', (range, shown) => {
+    expect(textParts('139****5678', range, true).map((part) => (part.hit ? `[${part.text}]` : part.text)).join('')).toBe(shown)
+  })
+
   it('marks nothing for a range outside the text and shows no empty pieces', () => {
     expect(textParts('王建国', { start: 1, end: 9 })).toEqual([{ text: '王建国', hit: false }])
     expect(textParts('王建国', { start: 0, end: 3 })).toEqual([{ text: '王建国', hit: true }])

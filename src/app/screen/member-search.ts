@@ -166,12 +166,22 @@ export interface TextPart {
   hit: boolean
 }
 
-/** The text in pieces around the range; a range that does not fit the text marks nothing. */
-export function textParts(text: string, range: TextRange | null): TextPart[] {
+const MASK = /(\*+)/
+
+/**
+ * The text in pieces around the range; a range that does not fit the text marks nothing. In a masked
+ * phone (`masked`) the stars are never marked: the digits they hide stay hidden, only the shown ones light up.
+ */
+export function textParts(text: string, range: TextRange | null, masked = false): TextPart[] {
   if (!range || range.start < 0 || range.end > text.length || range.start >= range.end) return text === '' ? [] : [{ text, hit: false }]
-  return [
-    { text: text.slice(0, range.start), hit: false },
-    { text: text.slice(range.start, range.end), hit: true },
-    { text: text.slice(range.end), hit: false },
-  ].filter((part) => part.text !== '')
+  const found = text.slice(range.start, range.end)
+  const marked = masked ? found.split(MASK).map((piece) => ({ text: piece, hit: !piece.startsWith('*') })) : [{ text: found, hit: true }]
+  return [{ text: text.slice(0, range.start), hit: false }, ...marked, { text: text.slice(range.end), hit: false }]
+    .filter((part) => part.text !== '')
+    .reduce<TextPart[]>((joined, part) => {
+      const last = joined.at(-1)
+      if (last && last.hit === part.hit) last.text += part.text
+      else joined.push({ ...part })
+      return joined
+    }, [])
 }
