@@ -54,10 +54,12 @@ export default defineConfig(({ mode, command }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+          // The pinyin dictionary comes with the first member search, not with the app: kept once fetched.
+          globIgnores: ['**/pinyin-*.js'],
           navigateFallback: 'index.html',
           // API calls and uploaded pictures always go to the server: offline they fail as calls do.
           navigateFallbackDenylist: [/^\/proprieter\//, /^\/uploads\//],
-          runtimeCaching: [],
+          runtimeCaching: [{ urlPattern: /\/assets\/pinyin-[\w-]+\.js$/, handler: 'CacheFirst', options: { cacheName: 'pinyin-dictionary', expiration: { maxEntries: 2 } } }],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           skipWaiting: true,
@@ -97,6 +99,8 @@ export default defineConfig(({ mode, command }) => {
                 // Names the group in the bundler's timing report, which cannot name a function.
                 debugName: 'first-screen',
               },
+              // The pinyin dictionary, loaded with a member list's first search.
+              { name: 'pinyin', test: /[\\/]node_modules[\\/]pinyin-pro[\\/]/ },
             ],
           },
         },

@@ -89,7 +89,7 @@ describe('supplies roads', () => {
     await visible(page, '[data-test=line]').filter({ hasText: '电动喷雾器' }).getByText('数量:×3').waitFor()
     await visible(page, '[data-test=choose-member]').tap()
     await expect.poll(() => pageHash(page)).toBe('#/pages/cart/peasant-list?orderType=2')
-    // the last member of the village has only topped up the own account once: short for this cart
+    // the last member of the village has joined without topping up the own account: short for this cart
     const member = visible(page, '[data-test=member]').last()
     const memberName = await member.locator('[data-test=name]').innerText()
     await member.locator('[data-test=choose]').tap()

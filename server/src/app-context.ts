@@ -75,6 +75,8 @@ export interface ServerModule {
   routes: ModuleRoutes
   migrations: readonly Migration[]
   seed(db: Database, ctx: SeedContext): void
+  /** Demo data seeded after every module's seed, so that it changes nothing those seeds made or drew. */
+  seedLast?(db: Database, ctx: SeedContext): void
   registerPurposes?(payments: PaymentRegistry, ctx: ModuleContext): void
   /** Reasons the head's account cannot be closed yet, e.g. '账户存在未完成的订单，暂不能注销'. */
   closureBlockers?(db: Database, head: HeadRow): string[]

@@ -38,7 +38,10 @@ const modules: ServerModule[] = [core, account, recharge, stockpile, order, comm
 /** Every module's migrations, in the modules' order. */
 export const migrations: readonly Migration[] = modules.flatMap((module) => module.migrations)
 
-/** Demo data for a new database: each module's seed in the modules' order, the core's people first, in one transaction. */
+/**
+ * Demo data for a new database, in one transaction: each module's seed in the modules' order, the core's people
+ * first, then the modules' last seeds (the core's village of a few hundred people).
+ */
 export function seedDemo(db: Database, settings: Settings, clock: () => Date): void {
   let heads: SeedContext['heads'] | undefined
   const ctx: SeedContext = {
@@ -50,7 +53,10 @@ export function seedDemo(db: Database, settings: Settings, clock: () => Date): v
       return heads
     },
   }
-  runSeeds(db, modules.map((module) => (database: Database) => module.seed(database, ctx)))
+  runSeeds(db, [
+    ...modules.map((module) => (database: Database) => module.seed(database, ctx)),
+    ...modules.flatMap(({ seedLast }) => (seedLast ? [(database: Database) => seedLast(database, ctx)] : [])),
+  ])
 }
 
 export interface BuildOptions {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/api/commodity', async (original) => ({ ...(await original<typeof import('@/api/commodity')>()), getPeasantList: vi.fn() }))
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
@@ -7,7 +7,8 @@ vi.mock('@/platform/dialer', () => ({ dial: vi.fn() }))
 import { getPeasantList } from '@/api/commodity'
 import { readPeasant } from '@/app/screen/hand-over'
 import { dial } from '@/platform/dialer'
-import { currentPage, stackPaths } from '@/platform/navigation'
+import { currentPage, goBack, stackPaths } from '@/platform/navigation'
+import { clearSearch, emptyPanel, hits, searchText, typeSearch } from '@/test/member-search'
 import { mountPage } from '@/test/mount-page'
 import { peasant } from '@/test/commodity-records'
 import PeasantList from './peasant-list.vue'
@@ -75,5 +76,60 @@ describe('member list for the cart', () => {
     expect(wrapper.find('[data-test="address"]').text()).toBe('地址:')
     await wrapper.find('[data-test="phone"]').trigger('click')
     expect(dial).not.toHaveBeenCalled()
+  })
+})
+
+describe('searching the members for the cart', () => {
+  const village = [
+    peasant({ userId: 1, userName: '王建国', phone: '13910000001', addressName: '青山村1组' }),
+    peasant({ userId: 2, userName: '曾国强', phone: '13910004321', addressName: '青山村2组' }),
+    peasant({ userId: 3, userName: '王秀兰', phone: '13910000003', addressName: '青山村3组' }),
+    peasant({ userId: 4, userName: '刘志明', phone: '13910000004', addressName: '青山村4组' }),
+  ]
+  const names = (wrapper: VueWrapper) => wrapper.findAll('[data-test="member"] [data-test="name"]').map((name) => name.text())
+
+  beforeEach(() => {
+    vi.mocked(getPeasantList).mockResolvedValue(village)
+  })
+
+  it('filters as the head types, with no request, and marks what matched in the name or the masked phone', async () => {
+    const { wrapper } = await mountList()
+    expect(wrapper.find('[data-test="member-search"] input').attributes('placeholder')).toBe('搜索姓名、手机号或拼音')
+    await typeSearch(wrapper, '王')
+    expect(names(wrapper)).toEqual(['王建国', '王秀兰'])
+    expect(hits(wrapper)).toEqual(['王', '王'])
+    await typeSearch(wrapper, 'wjg')
+    expect(names(wrapper)).toEqual(['王建国'])
+    expect(hits(wrapper)).toEqual(['王建国'])
+    await typeSearch(wrapper, 'zengguoq')
+    expect(names(wrapper)).toEqual(['曾国强'])
+    await typeSearch(wrapper, '4321')
+    expect(wrapper.findAll('[data-test="member"] [data-test="phone"]').map((phone) => phone.text())).toEqual(['139****4321'])
+    expect(hits(wrapper)).toEqual(['4321'])
+    expect(getPeasantList).toHaveBeenCalledTimes(1)
+  })
+
+  it('says "未找到匹配的社员" when nobody matches, and the clear mark brings the whole list back', async () => {
+    const { wrapper } = await mountList()
+    await typeSearch(wrapper, 'xyz')
+    expect(names(wrapper)).toEqual([])
+    expect(emptyPanel(wrapper)).toBe('未找到匹配的社员')
+    await clearSearch(wrapper)
+    expect(searchText(wrapper)).toBe('')
+    expect(names(wrapper)).toEqual(['王建国', '曾国强', '王秀兰', '刘志明'])
+    expect(hits(wrapper)).toEqual([])
+    expect(emptyPanel(wrapper)).toBeNull()
+  })
+
+  it('chooses the member found, and keeps the search when the head comes back from the cart', async () => {
+    const { wrapper } = await mountList()
+    await typeSearch(wrapper, 'wxl')
+    await wrapper.find('[data-test="choose"]').trigger('click')
+    expect(readPeasant(currentPage()?.query ?? {})).toEqual(village[2])
+    goBack()
+    await flushPromises()
+    expect(stackPaths()).toEqual(['pages/commodity/index', CART, PAGE])
+    expect(searchText(wrapper)).toBe('wxl')
+    expect(names(wrapper)).toEqual(['王秀兰'])
   })
 })

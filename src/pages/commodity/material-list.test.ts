@@ -18,6 +18,7 @@ import { getInfo } from '@/api/account'
 import { getWaitDeliveryOrderList, sendToPeasant } from '@/api/commodity'
 import { dial } from '@/platform/dialer'
 import { confirmDialog, successToast } from '@/platform/feedback'
+import { hits, typeSearch } from '@/test/member-search'
 import { mountPage } from '@/test/mount-page'
 import { never, orderLine, waitingOrder as waiting } from '@/test/commodity-records'
 import MaterialList from './material-list.vue'
@@ -127,5 +128,23 @@ describe('deliveries of an area', () => {
     const { wrapper } = await mountList()
     expect(wrapper.text()).not.toMatch(/undefined|null|NaN/)
     expect(wrapper.find('[data-test="royalty"]').text()).toBe('￥')
+  })
+})
+
+describe('searching the orders by member', () => {
+  it('keeps the cards of the members found, marks the name or the shown digits, and delivers the one found', async () => {
+    vi.mocked(getWaitDeliveryOrderList).mockResolvedValue([waiting(), waiting({ orderId: 502, userName: '刘志明', phone: '13910000004' }), waiting({ orderId: 503, userName: '张海涛', phone: '13910007777' })])
+    const { wrapper } = await mountList()
+    await typeSearch(wrapper, 'zht')
+    expect(cards(wrapper).map((card) => card.find('[data-test="user-name"]').text())).toEqual(['张海涛', '张海涛'])
+    await typeSearch(wrapper, '7777')
+    expect(cards(wrapper).map((card) => card.find('[data-test="phone"]').text())).toEqual(['139****7777'])
+    expect(hits(wrapper)).toEqual(['7777'])
+    await typeSearch(wrapper, 'liuzhiming')
+    await deliverFirst(wrapper)
+    expect(sendToPeasant).toHaveBeenCalledExactlyOnceWith({ id: 502 })
+    await typeSearch(wrapper, 'wang')
+    expect(wrapper.find('[data-test="empty-state"]').text()).toBe('未找到匹配的社员')
+    expect(getWaitDeliveryOrderList).toHaveBeenCalledTimes(2)
   })
 })

@@ -15,6 +15,7 @@ import { dial } from '@/platform/dialer'
 import { successToast } from '@/platform/feedback'
 import { httpRequest } from '@/platform/http'
 import { currentPage, stackPaths } from '@/platform/navigation'
+import { clearSearch, hits, typeSearch } from '@/test/member-search'
 import { mountPage } from '@/test/mount-page'
 import { commodityBookings, memberBooking, never } from '@/test/commodity-records'
 import UpdateOrder from './update-order.vue'
@@ -205,5 +206,31 @@ describe('changing booked counts: one change at a time', () => {
     await submit(wrapper, 0)
     await submit(wrapper, 0)
     expect(changes()).toHaveLength(2)
+  })
+})
+
+describe('searching the bookings', () => {
+  it('a found booking keeps its number, its stepper and its own "提交"', async () => {
+    const { wrapper } = await mountBookings()
+    await blocks(wrapper)[0].find('.van-stepper__plus').trigger('click')
+    await typeSearch(wrapper, 'lzm')
+    expect(blocks(wrapper).map((block) => block.find('[data-test="who"]').text())).toEqual(['2.刘志明'])
+    expect(hits(wrapper)).toEqual(['刘志明'])
+    expect(stepperValue(wrapper, 0)).toBe('2')
+    await blocks(wrapper)[0].find('.van-stepper__plus').trigger('click')
+    await submit(wrapper, 0)
+    expect(updateCommodityNum).toHaveBeenCalledExactlyOnceWith({ orderType: '2', orderId: 9102, commodityNum: 3 })
+    await clearSearch(wrapper)
+    expect([stepperValue(wrapper, 0), stepperValue(wrapper, 1)]).toEqual(['4', '3'])
+    expect(getCommodityAndPeasantList).toHaveBeenCalledTimes(1)
+  })
+
+  it('finds by the phone’s last digits and says "未找到匹配的社员" when nobody matches', async () => {
+    const { wrapper } = await mountBookings()
+    await typeSearch(wrapper, '0004')
+    expect(blocks(wrapper).map((block) => [block.find('[data-test="who"]').text(), block.find('[data-test="phone"]').text()])).toEqual([['2.刘志明', '139****0004']])
+    await typeSearch(wrapper, '0009')
+    expect(blocks(wrapper)).toHaveLength(0)
+    expect(wrapper.find('[data-test="empty-state"]').text()).toBe('未找到匹配的社员')
   })
 })

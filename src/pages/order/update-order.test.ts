@@ -23,6 +23,7 @@ import { dial } from '@/platform/dialer'
 import { httpRequest, type HttpReply } from '@/platform/http'
 import { successToast, toast } from '@/platform/feedback'
 import { currentPage, goBack, stackPaths } from '@/platform/navigation'
+import { searchText, typeSearch } from '@/test/member-search'
 import { mountPage } from '@/test/mount-page'
 import UpdateOrder from './update-order.vue'
 import { member, never, operator, orderRecord } from './test-builders'
@@ -302,5 +303,18 @@ describe('service charges: one upload at a time', () => {
     expect(visible(wrapper, 'amount-popup')).toBe(true)
     await press(wrapper, 'confirm-upload')
     expect(uploads()).toHaveLength(2)
+  })
+})
+
+describe('service charges: searching the members', () => {
+  it('uploads the charge of the member found, numbered as in the whole list', async () => {
+    vi.mocked(addServiceCharge).mockResolvedValue({ kind: 'charged' })
+    const { wrapper } = await mountCharges()
+    await typeSearch(wrapper, 'huangwb')
+    expect(rows(wrapper).map((row) => row.find('[data-test="member-name"]').text())).toEqual(['3.黄文斌'])
+    await enter(wrapper, 0, '75')
+    await press(wrapper, 'confirm-upload')
+    expect(addServiceCharge).toHaveBeenCalledExactlyOnceWith({ serviceId: '3', areaId: '12', userId: 10, providerId: '47', orderMoney: '75' })
+    expect(searchText(wrapper)).toBe('huangwb')
   })
 })

@@ -11,6 +11,7 @@ import { getPeasantInfoList, NO_AREA_PEOPLE, type AreaPeople } from '@/api/stock
 import { dial } from '@/platform/dialer'
 import { currentPage, goBack, open, stackPaths } from '@/platform/navigation'
 import { never } from '@/test/builders'
+import { clearSearch, hits, searchText, typeSearch } from '@/test/member-search'
 import { mountPage } from '@/test/mount-page'
 import { areaPeople, areaPerson } from '@/test/stockpile-records'
 import PeasantList from './peasant-list.vue'
@@ -149,6 +150,65 @@ describe('bookings', () => {
   it('sends nothing without an area in its query', async () => {
     const { wrapper } = await mountBookings(undefined, null)
     expect(getPeasantInfoList).not.toHaveBeenCalled()
+    expect(empty(wrapper).text()).toBe('暂无社员信息')
+  })
+})
+
+describe('searching the bookings list', () => {
+  const village = () =>
+    areaPeople({
+      count: '4',
+      peasantList: [
+        areaPerson({ userId: 1, userName: '刘长林', phone: '13910000001' }),
+        areaPerson({ userId: 2, userName: '单秀兰', phone: '13910005678', subscribe: 0, membertype: 2 }),
+        areaPerson({ userId: 3, userName: '刘志明', phone: '13910000003', subscribe: 0 }),
+        areaPerson({ userId: 4, userName: '解海涛', phone: '13910000004' }),
+      ],
+    })
+
+  it('keeps each member’s number from the whole list and shows a phone match masked', async () => {
+    const { wrapper } = await mountBookings(() => Promise.resolve(village()))
+    await typeSearch(wrapper, 'liuzm')
+    expect(rows(wrapper)).toEqual([['3.刘志明', null, null, '拨打电话']])
+    await typeSearch(wrapper, 'shanxl')
+    expect(rows(wrapper)).toEqual([['2.单秀兰', null, '非社员', '拨打电话']])
+    await typeSearch(wrapper, 'xie')
+    expect(rows(wrapper).map((row) => row[0])).toEqual(['4.解海涛'])
+    await typeSearch(wrapper, '5678')
+    expect(rows(wrapper).map((row) => row[0])).toEqual(['2.单秀兰'])
+    expect(byTest(wrapper, 'phone').text()).toBe('139****5678')
+    expect(hits(wrapper)).toEqual(['5678'])
+    await typeSearch(wrapper, '刘')
+    expect(rows(wrapper).map((row) => row[0])).toEqual(['1.刘长林', '3.刘志明'])
+    expect(byTest(wrapper, 'phone').exists()).toBe(false)
+    expect(getPeasantInfoList).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows "未找到匹配的社员" in place of the list, and the list again once cleared', async () => {
+    const { wrapper } = await mountBookings(() => Promise.resolve(village()))
+    await typeSearch(wrapper, '赵')
+    expect(rows(wrapper)).toEqual([])
+    expect(empty(wrapper).text()).toBe('未找到匹配的社员')
+    await clearSearch(wrapper)
+    expect(rows(wrapper).map((row) => row[0])).toEqual(['1.刘长林', '2.单秀兰', '3.刘志明', '4.解海涛'])
+    expect(empty(wrapper).exists()).toBe(false)
+  })
+
+  it('keeps the search over the reloaded list when the head comes back from adding a member', async () => {
+    const { wrapper } = await mountBookings(() => Promise.resolve(village()))
+    await typeSearch(wrapper, 'liu')
+    await byTest(wrapper, 'add-member').trigger('click')
+    const grown = village()
+    vi.mocked(getPeasantInfoList).mockResolvedValue({ ...grown, peasantList: [...(grown.peasantList ?? []), areaPerson({ userId: 5, userName: '刘新民' })] })
+    goBack()
+    await flushPromises()
+    expect(searchText(wrapper)).toBe('liu')
+    expect(rows(wrapper).map((row) => row[0])).toEqual(['1.刘长林', '3.刘志明', '5.刘新民'])
+  })
+
+  it('an area without members keeps its own empty panel whatever is typed', async () => {
+    const { wrapper } = await mountBookings(() => Promise.resolve(areaPeople({ peasantList: null })))
+    await typeSearch(wrapper, 'wjg')
     expect(empty(wrapper).text()).toBe('暂无社员信息')
   })
 })

@@ -158,6 +158,12 @@ export function hasUsers(db: Database): boolean {
   return prepared(db, 'SELECT 1 FROM users LIMIT 1').get() !== undefined
 }
 
+/** Every name and every phone the users hold, for demo data that must not repeat one. */
+export function takenNamesAndPhones(db: Database): { names: Set<string>; phones: Set<string> } {
+  const rows = prepared(db, 'SELECT user_name, phone FROM users').all() as { user_name: string; phone: string }[]
+  return { names: new Set(rows.map((row) => row.user_name)), phones: new Set(rows.map((row) => row.phone)) }
+}
+
 export function areaHasHead(db: Database, areaId: string): boolean {
   return prepared(db, "SELECT 1 FROM users WHERE area_id = ? AND role = 'head' AND status = 'active'").get(areaId) !== undefined
 }
