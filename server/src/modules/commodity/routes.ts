@@ -7,6 +7,7 @@ import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { ownArea } from '../../http/own-area'
 import { pageItems, pageOf } from '../../http/paging'
+import { listReply } from '../../http/whole-list'
 import { asId, idBody, orderPaymentBody, type Id } from '../../http/schemas'
 import { fenTimes, formatFen, sumFen } from '../../money'
 import { payFromBalanceOrApp } from '../../payments'
@@ -165,14 +166,15 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)), goodsCommission(request.head.userId))),
   )
 
-  app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: memberOrdersReply } }, async (request) =>
-    ok(
-      memberOrderRecords(
-        db,
-        listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) }, pageOf(request.query)),
-        goodsCommission(request.head.userId),
-      ),
-    ),
+  app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: memberOrdersReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      read: (from, page) =>
+        memberOrderRecords(
+          from,
+          listOrderCards(from, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) }, page),
+          goodsCommission(request.head.userId),
+        ),
+    }),
   )
 
   app.put('/cancelOrder', { schema: { body: idBody, response: doneReply } }, async (request) => {
@@ -234,7 +236,10 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   app.get(
     '/getWaitReceivingGoodsList',
     { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: shipmentListReply } },
-    async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1], pageOf(request.query)).map(shipmentRecord)),
+    async (request, reply) =>
+      listReply(ctx, reply, pageOf(request.query), {
+        read: (from, page) => listShipments(from, request.head.userId, orderTypeOf(request.query.orderType), [1], page).map(shipmentRecord),
+      }),
   )
 
   const inventoryRecord = (rows: InventoryRow[]) =>
@@ -261,20 +266,22 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(true)
   })
 
-  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: platformOrdersReply } }, async (request) => {
-    const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2], pageOf(request.query))
-    const inventories = inventoriesOf(db, shipments.map((s) => s.id))
-    return ok(
-      shipments.map((s) => ({
-        ...shipmentRecord(s),
-        receivedTime: s.receivedAt,
-        commodityList: inventoryRecord(inventories.get(s.id) ?? []),
-      })),
-    )
-  })
+  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: platformOrdersReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      read: (from, page) => {
+        const shipments = listShipments(from, request.head.userId, orderTypeOf(request.query.orderType), [1, 2], page)
+        const inventories = inventoriesOf(from, shipments.map((s) => s.id))
+        return shipments.map((s) => ({
+          ...shipmentRecord(s),
+          receivedTime: s.receivedAt,
+          commodityList: inventoryRecord(inventories.get(s.id) ?? []),
+        }))
+      },
+    }),
+  )
 
   // ---- delivery to members ----
-  app.get('/getSuppliesOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: suppliesOrdersReply } }, async (request) => {
+  app.get('/getSuppliesOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: suppliesOrdersReply } }, async (request, reply) => {
     const headUserId = request.head.userId
     const page = pageOf(request.query)
     if (request.query.status === S.received) {
@@ -282,16 +289,23 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       const groups = pageItems(countOrdersByArea(db, headUserId, S.received), page)
       return ok(groups.map((group) => ({ areaId: group.areaId, addressName: request.head.addressName, orderCount: group.count })))
     }
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered }, page), goodsCommission(headUserId)))
+    return listReply(ctx, reply, page, {
+      read: (from, slice) => memberOrderRecords(from, listOrderCards(from, { headUserId, status: S.delivered }, slice), goodsCommission(headUserId)),
+    })
   })
 
-  app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: pagedAnyStatusQuery, response: memberOrdersReply } }, async (request) =>
-    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }, pageOf(request.query)), goodsCommission(request.head.userId))),
+  app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: pagedAnyStatusQuery, response: memberOrdersReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      read: (from, page) =>
+        memberOrderRecords(from, listOrderCards(from, { headUserId: request.head.userId, status: request.query.status }, page), goodsCommission(request.head.userId)),
+    }),
   )
 
-  app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: pagedAreaQuery, response: memberOrdersReply } }, async (request) => {
+  app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: pagedAreaQuery, response: memberOrdersReply } }, async (request, reply) => {
     const areaId = ownArea(request.query.areaId, request.head, 404)
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId }, pageOf(request.query)), goodsCommission(request.head.userId)))
+    return listReply(ctx, reply, pageOf(request.query), {
+      read: (from, page) => memberOrderRecords(from, listOrderCards(from, { headUserId: request.head.userId, status: S.received, areaId }, page), goodsCommission(request.head.userId)),
+    })
   })
 
   app.put('/sendToPeasant', { schema: { body: idBody, response: doneReply } }, async (request) => {
