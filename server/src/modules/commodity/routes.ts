@@ -63,6 +63,7 @@ import {
   pagedAnyStatusQuery,
   pagedAreaQuery,
   pagedOrderTypeQuery,
+  pagedShipmentsQuery,
   pagedStatusQuery,
   paidOrPaymentReply,
   payForMemberInfoReply,
@@ -266,7 +267,7 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(true)
   })
 
-  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: platformOrdersReply } }, async (request, reply) =>
+  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedShipmentsQuery, response: platformOrdersReply } }, async (request, reply) =>
     listReply(ctx, reply, pageOf(request.query), {
       read: (from, page) => {
         const shipments = listShipments(from, request.head.userId, orderTypeOf(request.query.orderType), [1, 2], page)
