@@ -22,7 +22,9 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import BetterSqlite3 from 'better-sqlite3'
 import { buildServer } from '../src/app'
+import { MAX_PAGE_SIZE } from '../src/http/paging'
 import { LedgerKind, moveMoney } from '../src/ledger'
+import { MAX_SHIPMENTS_PAGE_SIZE } from '../src/modules/commodity/schemas'
 import { issueToken } from '../src/modules/core/data'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../src/modules/core/seed'
 import { insertUser } from '../src/modules/core/users'
@@ -303,9 +305,11 @@ try {
   for (const [title, path] of lists) {
     await held(path) // compiled once before it is timed
     const whole = await held(path)
-    const first = await held(paged(path, 1, 50))
-    const lastPage = Math.max(1, Math.floor(whole.items / 50))
-    const deep = await held(paged(path, lastPage, 50))
+    // the largest page the list gives
+    const size = path.includes('getPlatformOrderList') ? MAX_SHIPMENTS_PAGE_SIZE : MAX_PAGE_SIZE
+    const first = await held(paged(path, 1, size))
+    const lastPage = Math.max(1, Math.floor(whole.items / size))
+    const deep = await held(paged(path, lastPage, size))
     if (path.includes('getUserAccountDetail')) deepLedgerPage = Math.max(1, Math.floor(whole.items / PAGE_SIZE))
     if (path.includes('status=8')) deepDeliveredPage = Math.max(1, Math.floor(whole.items / PAGE_SIZE))
     const ms = (n: number) => `${n.toFixed(0)} ms`
@@ -406,7 +410,7 @@ try {
   const soakAfter = rssOf(server.pid)
 
   process.stdout.write(`\nOne request at a time, in-process: items, reply size uncompressed, time of the request\n`)
-  table(sizeRows, ['list', 'items', 'whole', 'time', 'longest hold', 'page 1 of 50', 'time', 'deep page', 'size', 'time'])
+  table(sizeRows, ['list', 'items', 'whole', 'time', 'longest hold', 'page 1, largest', 'time', 'deep page', 'size', 'time'])
   if (wants('reads')) {
     process.stdout.write('\nReads, against the bare read\n')
     table(rowsOf(readRows, bareRead), HEADINGS)

@@ -83,7 +83,7 @@ const defaults = {
   PASSWORD_HASH_COST: '16384',
   LOG_LEVEL: 'info',
   REPLY_CACHE_MB: '64',
-  LIST_SLICE_ROWS: '200',
+  LIST_SLICE_ROWS: '500',
   CORS_ORIGINS: 'https://localhost,capacitor://localhost',
   HEADERS_TIMEOUT: '10',
   REQUEST_TIMEOUT: '60',

@@ -145,7 +145,7 @@ describe('a long whole list beside small requests', () => {
     done = true
     expect(reply.body.data.length).toBeGreaterThan(1500)
     expect(events).toEqual(['userInfo 200', 'list 200'])
-    // at least one turn of the loop for each slice of 200 rows
-    expect(turns).toBeGreaterThanOrEqual(Math.floor(reply.body.data.length / 200))
+    // at least one turn of the loop for each slice
+    expect(turns).toBeGreaterThanOrEqual(Math.floor(reply.body.data.length / server.settings.listSliceRows))
   })
 })

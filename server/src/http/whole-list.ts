@@ -66,6 +66,11 @@ export interface ListRead<T> {
   join?: (last: NoInfer<T>, first: NoInfer<T>) => NoInfer<T> | undefined
   /** How many rows a record was made of, for lists of groups; one each when not given. */
   rows?: (record: NoInfer<T>) => number
+  /**
+   * How many plain rows one record weighs, for lists whose records carry lists of their own (an order with
+   * its goods): a slice holds `listSliceRows / weight` of them, so that each takes about as long to make.
+   */
+  weight?: number
 }
 
 /** A month group of a list of entries: its id is the month's, `list` its entries in the list's order. */
@@ -104,6 +109,8 @@ async function* slices<T>(pool: Readers, reply: FastifyReply, list: ListRead<T>,
     let held: T | undefined
     let first = true
     for (let offset = 0; ; offset += sliceRows) {
+      // the request's own turn already read the list's start; each slice has a turn of its own
+      await nextTurn()
       const records = list.read(reader, { limit: sliceRows, offset })
       const last = rowsIn(list, records) < sliceRows
       if (held !== undefined) {
@@ -119,7 +126,6 @@ async function* slices<T>(pool: Readers, reply: FastifyReply, list: ListRead<T>,
         first = false
       }
       if (last) break
-      await nextTurn()
     }
     yield frame.tail
   } finally {
@@ -149,7 +155,7 @@ export function listReply<T>(
   const pool = readers(db)
   if (pool === null) return ok(list.read(db, WHOLE_LIST))
   // a list shorter than a slice is answered as it is, and may be kept by the reply cache
-  const sliceRows = settings.listSliceRows
+  const sliceRows = Math.max(1, Math.floor(settings.listSliceRows / (list.weight ?? 1)))
   const start = list.read(db, { limit: sliceRows, offset: 0 })
   if (rowsIn(list, start) < sliceRows) return ok(start)
   return reply.type(JSON_TYPE).send(Readable.from(slices(pool, reply, list, sliceRows), { objectMode: false }))

@@ -77,6 +77,14 @@ import {
   suppliesOrdersReply,
 } from './schemas'
 
+/**
+ * What a record of these lists weighs against a ledger entry when a whole list is sent in slices: an order
+ * comes with its goods lines and its member, a shipment with a record of each commodity it brought (on a
+ * busy year about 6 µs a ledger entry, 25 µs an order and 190 µs a shipment to read and write).
+ */
+const ORDER_WEIGHT = 4
+const SHIPMENT_WEIGHT = 25
+
 /** The kind of supplies order a request names; the app leaves it out only where it means its own kind 2. */
 const orderTypeOf = (value: Id | undefined): number => (value === undefined ? 2 : Number(value))
 
@@ -169,6 +177,7 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: memberOrdersReply } }, async (request, reply) =>
     listReply(ctx, reply, pageOf(request.query), {
+      weight: ORDER_WEIGHT,
       read: (from, page) =>
         memberOrderRecords(
           from,
@@ -184,6 +193,7 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(true)
   })
 }
+
 
 /** Paying for members, shipments, delivery to members, booked counts and returns. */
 function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
@@ -269,6 +279,7 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
 
   app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedShipmentsQuery, response: platformOrdersReply } }, async (request, reply) =>
     listReply(ctx, reply, pageOf(request.query), {
+      weight: SHIPMENT_WEIGHT,
       read: (from, page) => {
         const shipments = listShipments(from, request.head.userId, orderTypeOf(request.query.orderType), [1, 2], page)
         const inventories = inventoriesOf(from, shipments.map((s) => s.id))
@@ -291,12 +302,14 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       return ok(groups.map((group) => ({ areaId: group.areaId, addressName: request.head.addressName, orderCount: group.count })))
     }
     return listReply(ctx, reply, page, {
+      weight: ORDER_WEIGHT,
       read: (from, slice) => memberOrderRecords(from, listOrderCards(from, { headUserId, status: S.delivered }, slice), goodsCommission(headUserId)),
     })
   })
 
   app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: pagedAnyStatusQuery, response: memberOrdersReply } }, async (request, reply) =>
     listReply(ctx, reply, pageOf(request.query), {
+      weight: ORDER_WEIGHT,
       read: (from, page) =>
         memberOrderRecords(from, listOrderCards(from, { headUserId: request.head.userId, status: request.query.status }, page), goodsCommission(request.head.userId)),
     }),
@@ -305,6 +318,7 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: pagedAreaQuery, response: memberOrdersReply } }, async (request, reply) => {
     const areaId = ownArea(request.query.areaId, request.head, 404)
     return listReply(ctx, reply, pageOf(request.query), {
+      weight: ORDER_WEIGHT,
       read: (from, page) => memberOrderRecords(from, listOrderCards(from, { headUserId: request.head.userId, status: S.received, areaId }, page), goodsCommission(request.head.userId)),
     })
   })

@@ -56,6 +56,8 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     const areaId = request.head.areaId
     const operators = operatorsByService(db, areaId)
     return listReply(ctx, reply, pageOf(request.query), {
+      // an order with its service and members weighs about three ledger entries
+      weight: 3,
       read: (from, page) => listOrders(from, areaId, request.query.status, page).map((order) => ({
         orderId: order.id,
         serviceId: order.serviceId,
