@@ -38,10 +38,18 @@ export function compress(body: Buffer, coding: Coding): Promise<Buffer> {
   })
 }
 
+/**
+ * A brotli window of 64 kB for streamed replies, whose length is not known up front: the default 4 MB
+ * window left the server 60 MB larger after a few seconds of whole-list reads (native memory the allocator
+ * keeps), 64 kB about 14 MB, as without compression, for a reply 22% larger (133 kB where 109 kB for the
+ * delivered list of a busy year, 3 MB as JSON).
+ */
+const STREAM_BROTLI_WINDOW_BITS = 16
+
 /** A compressing stream for a reply whose body is written as it is made. */
 function compressing(coding: Coding) {
   if (coding === 'gzip') return createGzip({ level: 6 })
-  return createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+  return createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: STREAM_BROTLI_WINDOW_BITS } })
 }
 
 /**
