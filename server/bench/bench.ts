@@ -280,7 +280,9 @@ try {
   const signIn = await local.inject({ method: 'POST', url: '/proprieter/auth/login', payload: { phone: DEMO_PHONES.paid, loginType: '1', password: DEMO_PASSWORD } })
   const localToken = (signIn.json() as Envelope<{ token: string }>).data.token
   // the request's whole time, in-process with nothing else running, and the longest the event loop went without
-  // a turn meanwhile: what one reply makes every other request wait at most
+  // a turn meanwhile: what one reply makes every other request wait at most. For a whole list of many megabytes
+  // the longest turn here is the in-process client joining the reply's chunks into one text at its end (on ten
+  // busy years 122 ms for the 31 MB delivered list, whose slices take under 8 ms each over a socket)
   const held = async (path: string): Promise<{ ms: number; longest: number; bytes: number; items: number }> => {
     const start = performance.now()
     let last = start
