@@ -98,7 +98,10 @@ export function buildWhenStale() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const status = buildWhenStale()
   if (status !== 0) process.exit(status)
-  const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit' })
+  // two malloc arenas: with glibc's default of one per thread, the native memory of compression and SQLite
+  // work on libuv's threads stays held after a load, about 20 MB more on a busy year's mixed load
+  const env = { MALLOC_ARENA_MAX: '2', ...process.env }
+  const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env })
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
   server.on('exit', (code) => process.exit(code ?? 0))
 }

@@ -9,7 +9,8 @@
 // same way; the area picker's lists at every level, spread over the country; a mixed soak, with the memory
 // before, at its peak and after. Before the load, each list is read once in-process: its page and whole-list
 // sizes and how long one request takes.
-//   BENCH_SECONDS (default 3) per row, BENCH_SOAK_SECONDS (default 60), BENCH_CONNECTIONS (default 50),
+//   BENCH_ONLY: a comma-separated choice of the row groups reads, userInfo, areas, writes, soak (default all; the
+//   in-process sizes always run), BENCH_SECONDS (default 3) per row, BENCH_SOAK_SECONDS (default 60), BENCH_CONNECTIONS (default 50),
 //   BENCH_WORKERS (client threads, default up to 8), BENCH_DATA: busy (default: the demo data and a busy
 //   year), ten (ten busy years), demo (the demo data alone)
 import { spawn } from 'node:child_process'
@@ -21,7 +22,9 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import BetterSqlite3 from 'better-sqlite3'
 import { buildServer } from '../src/app'
+import { MAX_PAGE_SIZE } from '../src/http/paging'
 import { LedgerKind, moveMoney } from '../src/ledger'
+import { MAX_SHIPMENTS_PAGE_SIZE } from '../src/modules/commodity/schemas'
 import { issueToken } from '../src/modules/core/data'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../src/modules/core/seed'
 import { insertUser } from '../src/modules/core/users'
@@ -35,6 +38,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 // The client reads every reply: on too few threads it, not the server, bounds the long lists. The rest of
 // the machine is left to the servers.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 4)))
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const wants = (group: 'reads' | 'userInfo' | 'areas' | 'writes' | 'soak'): boolean => ONLY.size === 0 || ONLY.has(group)
 const DATA = process.env.BENCH_DATA ?? 'busy'
 if (!['busy', 'ten', 'demo'].includes(DATA)) throw new Error(`BENCH_DATA ${DATA}: busy, ten or demo`)
 const PAGE_SIZE = 20
@@ -151,7 +156,8 @@ async function startProcess(script: string, env: Record<string, string>, readyPa
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
+    // the servers run as `npm start` runs the demo server (scripts/start.mjs)
+    env: { MALLOC_ARENA_MAX: '2', ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -273,13 +279,28 @@ try {
   // one request at a time, in-process: reply sizes and the longest the event loop is held
   const signIn = await local.inject({ method: 'POST', url: '/proprieter/auth/login', payload: { phone: DEMO_PHONES.paid, loginType: '1', password: DEMO_PASSWORD } })
   const localToken = (signIn.json() as Envelope<{ token: string }>).data.token
-  // the request's whole time, in-process with nothing else running: what one reply costs the server's loop at most
-  const held = async (path: string): Promise<{ ms: number; bytes: number; items: number }> => {
+  // the request's whole time, in-process with nothing else running, and the longest the event loop went without
+  // a turn meanwhile: what one reply makes every other request wait at most. For a whole list of many megabytes
+  // the longest turn here is the in-process client joining the reply's chunks into one text at its end (on ten
+  // busy years 122 ms for the 31 MB delivered list, whose slices take under 8 ms each over a socket)
+  const held = async (path: string): Promise<{ ms: number; longest: number; bytes: number; items: number }> => {
     const start = performance.now()
+    let last = start
+    let longest = 0
+    let running = true
+    const tick = (): void => {
+      const now = performance.now()
+      longest = Math.max(longest, now - last)
+      last = now
+      if (running) setImmediate(tick)
+    }
+    setImmediate(tick)
     const reply = await local.inject({ method: 'GET', url: path, headers: { authorization: localToken } })
     const ms = performance.now() - start
+    running = false
+    longest = Math.max(longest, performance.now() - last)
     const items = countItems((reply.json() as Envelope<unknown>).data)
-    return { ms, bytes: reply.rawPayload.length, items }
+    return { ms, longest, bytes: reply.rawPayload.length, items }
   }
   const sizeRows: string[][] = []
   let deepLedgerPage = 1
@@ -287,12 +308,15 @@ try {
   for (const [title, path] of lists) {
     await held(path) // compiled once before it is timed
     const whole = await held(path)
-    const first = await held(paged(path, 1, 50))
-    const lastPage = Math.max(1, Math.floor(whole.items / 50))
-    const deep = await held(paged(path, lastPage, 50))
+    // the largest page the list gives
+    const size = path.includes('getPlatformOrderList') ? MAX_SHIPMENTS_PAGE_SIZE : MAX_PAGE_SIZE
+    const first = await held(paged(path, 1, size))
+    const lastPage = Math.max(1, Math.floor(whole.items / size))
+    const deep = await held(paged(path, lastPage, size))
     if (path.includes('getUserAccountDetail')) deepLedgerPage = Math.max(1, Math.floor(whole.items / PAGE_SIZE))
     if (path.includes('status=8')) deepDeliveredPage = Math.max(1, Math.floor(whole.items / PAGE_SIZE))
-    sizeRows.push([title, String(whole.items), kB(whole.bytes), `${whole.ms.toFixed(0)} ms`, kB(first.bytes), `${first.ms.toFixed(0)} ms`, `${lastPage}`, kB(deep.bytes), `${deep.ms.toFixed(0)} ms`])
+    const ms = (n: number) => `${n.toFixed(0)} ms`
+    sizeRows.push([title, String(whole.items), kB(whole.bytes), ms(whole.ms), ms(whole.longest), kB(first.bytes), ms(first.ms), `${lastPage}`, kB(deep.bytes), ms(deep.ms)])
   }
   await local.close()
 
@@ -333,41 +357,43 @@ try {
   const [bareRead] = await run({ title: 'bare read, 20 rows', child: bare, requests: [{ method: 'GET', path: '/bare/rows', headers: { 'accept-encoding': 'gzip, deflate, br' } }] })
 
   const readRows: Figures[] = []
-  for (const [title, path] of lists) {
+  for (const [title, path] of wants('reads') ? lists : []) {
     const [alone] = await run({ title: `${title}, page 1, cache off`, child: uncached, requests: [get(paged(path, 1))] })
     const [mixed] = await run({ title: `${title}, page 1, cache on, another head writing`, child: server, requests: [get(paged(path, 1))] }, [otherWrites])
     readRows.push(alone, mixed)
   }
-  for (const [title, path, page] of [
-    ['ledger', lists[0][1], deepLedgerPage],
-    ['supplies orders delivered', lists[6][1], deepDeliveredPage],
-  ] as const) {
+  for (const [title, path, page] of wants('reads')
+    ? ([
+        ['ledger', lists[0][1], deepLedgerPage],
+        ['supplies orders delivered', lists[6][1], deepDeliveredPage],
+      ] as const)
+    : []) {
     readRows.push((await run({ title: `${title}, page ${page}, cache off`, child: uncached, requests: [get(paged(path, page))] }))[0])
   }
   const spreadReads = spreadTokens.map((as) => get(paged(lists[0][1], 1), headersOf(as)))
-  readRows.push((await run({ title: `ledger page 1 spread over ${SPREAD_HEADS} heads, cache on, another head writing`, child: server, requests: spreadReads }, [otherWrites]))[0])
+  if (wants('reads')) readRows.push((await run({ title: `ledger page 1 spread over ${SPREAD_HEADS} heads, cache on, another head writing`, child: server, requests: spreadReads }, [otherWrites]))[0])
 
   // the small read beside a long one: 10 connections of userInfo, alone and beside one reader of the
   // whole delivered list and one writer of member recharges
   const userInfo = get('/proprieter/auth/userInfo')
-  const [userInfoAlone] = await run({ title: 'userInfo alone, 10 connections', child: server, connections: 10, requests: [userInfo] })
-  const [userInfoBeside, longReader] = await run({ title: 'userInfo beside a whole-list reader and a writer', child: server, connections: 10, requests: [userInfo] }, [
+  const [userInfoAlone] = !wants('userInfo') ? [] : await run({ title: 'userInfo alone, 10 connections', child: server, connections: 10, requests: [userInfo] })
+  const [userInfoBeside, longReader] = !wants('userInfo') ? [] : await run({ title: 'userInfo beside a whole-list reader and a writer', child: server, connections: 10, requests: [userInfo] }, [
     { title: 'whole delivered list, 1 connection', child: server, connections: 1, requests: [get(lists[6][1])] },
     { title: 'member recharge, 1 connection', child: server, connections: 1, requests: [post('/proprieter/recharge/peasantRecharge', { userId: members[2].userId, rechargeMoney: '0.01', payType: 'selfpay' })] },
   ])
 
   // the area picker, every level, codes spread over the country, compressed like the rest
   const areaRows: Figures[] = []
-  for (const [label, codes] of [['provinces', ['']], ['cities', provinces], ['counties', cities], ['townships', counties], ['villages', townships]] as const) {
+  for (const [label, codes] of wants('areas') ? ([['provinces', ['']], ['cities', provinces], ['counties', cities], ['townships', counties], ['villages', townships]] as const) : []) {
     const requests = codes.map((code) => get(`/proprieter/auth/getAreaList?areaId=${code}`, { 'accept-encoding': 'gzip, deflate, br' } as never))
     areaRows.push((await run({ title: `area lists: ${label} of ${codes.length} places`, child: server, requests }))[0])
   }
 
   const writeBody = JSON.stringify({ accountId: 1, amountFen: 1 })
-  const [bareWrite] = await run({ title: 'bare write, batched commits', child: bare, requests: [{ method: 'POST', path: '/bare/batched-write', headers: { 'content-type': 'application/json' }, body: writeBody }] })
-  const [bareSingle] = await run({ title: 'bare write, one commit each', child: bare, requests: [{ method: 'POST', path: '/bare/write', headers: { 'content-type': 'application/json' }, body: writeBody }] })
-  const writeRows: Figures[] = [bareSingle]
-  for (const [title, request] of [
+  const [bareWrite] = !wants('writes') ? [] : await run({ title: 'bare write, batched commits', child: bare, requests: [{ method: 'POST', path: '/bare/batched-write', headers: { 'content-type': 'application/json' }, body: writeBody }] })
+  const [bareSingle] = !wants('writes') ? [] : await run({ title: 'bare write, one commit each', child: bare, requests: [{ method: 'POST', path: '/bare/write', headers: { 'content-type': 'application/json' }, body: writeBody }] })
+  const writeRows: Figures[] = wants('writes') ? [bareSingle] : []
+  for (const [title, request] of !wants('writes') ? [] : [
     ['member recharge from balance', post('/proprieter/recharge/peasantRecharge', { userId: members[0].userId, rechargeMoney: '0.01', payType: 'selfpay' })],
     ['member recharge by WeChat Pay', post('/proprieter/recharge/peasantRecharge', { userId: members[1].userId, rechargeMoney: '1.50', payType: 'wxpay' })],
     ['withdrawal', post('/proprieter/userAccount/withdrawal', { drawMoney: '0.01', bankId: cards[0].bankId })],
@@ -378,28 +404,38 @@ try {
 
   // a mixed soak: pages of every list, a writer, a whole-list reader; memory before, at the peak, after
   const soakIdle = rssOf(server.pid)
-  const [soak] = await run(
+  const [soak] = !wants('soak') ? [] : await run(
     { title: `mixed soak, ${SOAK_SECONDS} s: pages of every list`, child: server, requests: lists.map(([, path]) => get(paged(path, 1))) },
     [otherWrites, { title: 'whole delivered list', child: server, connections: 1, requests: [get(lists[6][1])] }],
     SOAK_SECONDS,
   )
-  await new Promise((resolve) => setTimeout(resolve, 5000))
+  if (wants('soak')) await new Promise((resolve) => setTimeout(resolve, 5000))
   const soakAfter = rssOf(server.pid)
 
   process.stdout.write(`\nOne request at a time, in-process: items, reply size uncompressed, time of the request\n`)
-  table(sizeRows, ['list', 'items', 'whole', 'held', 'page 1 of 50', 'held', 'deep page', 'size', 'held'])
-  process.stdout.write('\nReads, against the bare read\n')
-  table(rowsOf(readRows, bareRead), HEADINGS)
-  process.stdout.write('\nuserInfo beside a long list\n')
-  table(rowsOf([userInfoBeside, longReader], userInfoAlone), HEADINGS)
-  process.stdout.write(`userInfo p99 beside / alone: ${(userInfoBeside.p99 / Math.max(1, userInfoAlone.p99)).toFixed(1)}×\n`)
-  process.stdout.write('\nArea lists, against the bare read\n')
-  table(rowsOf(areaRows, bareRead), HEADINGS)
-  process.stdout.write('\nMoney writes, against the bare write that batches its commits\n')
-  table(rowsOf(writeRows, bareWrite), HEADINGS)
-  process.stdout.write('\nMemory of the demo server\n')
-  table(rowsOf([soak], bareRead), HEADINGS)
-  process.stdout.write(`idle at start ${idleMb.toFixed(0)} MB; before the soak ${soakIdle.toFixed(0)} MB; peak ${soak.peakMb.toFixed(0)} MB; 5 s after ${soakAfter.toFixed(0)} MB\n`)
+  table(sizeRows, ['list', 'items', 'whole', 'time', 'longest hold', 'page 1, largest', 'time', 'deep page', 'size', 'time'])
+  if (wants('reads')) {
+    process.stdout.write('\nReads, against the bare read\n')
+    table(rowsOf(readRows, bareRead), HEADINGS)
+  }
+  if (userInfoBeside && longReader && userInfoAlone) {
+    process.stdout.write('\nuserInfo beside a long list\n')
+    table(rowsOf([userInfoBeside, longReader], userInfoAlone), HEADINGS)
+    process.stdout.write(`userInfo p99 beside / alone: ${(userInfoBeside.p99 / Math.max(1, userInfoAlone.p99)).toFixed(1)}×\n`)
+  }
+  if (wants('areas')) {
+    process.stdout.write('\nArea lists, against the bare read\n')
+    table(rowsOf(areaRows, bareRead), HEADINGS)
+  }
+  if (bareWrite) {
+    process.stdout.write('\nMoney writes, against the bare write that batches its commits\n')
+    table(rowsOf(writeRows, bareWrite), HEADINGS)
+  }
+  if (soak) {
+    process.stdout.write('\nMemory of the demo server\n')
+    table(rowsOf([soak], bareRead), HEADINGS)
+    process.stdout.write(`idle at start ${idleMb.toFixed(0)} MB; before the soak ${soakIdle.toFixed(0)} MB; peak ${soak.peakMb.toFixed(0)} MB; 5 s after ${soakAfter.toFixed(0)} MB\n`)
+  }
 
   await server.stop()
   await uncached.stop()

@@ -12,6 +12,7 @@ import { installAuth } from './http/auth'
 import { installCors } from './http/cors'
 import { installReplyCache, ReplyCache } from './http/reply-cache'
 import { installCompression } from './http/compression'
+import { closeReaders } from './http/whole-list'
 import { limitConnectionsPerAddress, timeoutOptions } from './http/connections'
 import { ApiError, clientErrorHandler, errorEnvelope, installErrorHandling, installHostCheck } from './http/envelope'
 import { installSecurityHeaders, setSecurityHeaders } from './http/security-headers'
@@ -178,7 +179,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    closeReaders(db)
+    if (ownsDb) db.close()
+  })
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   runMigrations(db, migrations)

@@ -33,6 +33,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
   /** Bytes of serialised list replies kept between writes; 0 keeps none. */
   replyCacheBytes: number
+  /** Rows of a whole list read and written at a time, the event loop free for other requests between them. */
+  listSliceRows: number
   /** Origins of the native app's web views that may call the API cross-origin; empty: no CORS at all. */
   corsOrigins: string[]
   /** Time a client has to send its header block; a request still without all headers then is closed. */
@@ -81,6 +83,7 @@ const defaults = {
   PASSWORD_HASH_COST: '16384',
   LOG_LEVEL: 'info',
   REPLY_CACHE_MB: '64',
+  LIST_SLICE_ROWS: '500',
   CORS_ORIGINS: 'https://localhost,capacitor://localhost',
   HEADERS_TIMEOUT: '10',
   REQUEST_TIMEOUT: '60',
@@ -191,6 +194,7 @@ export function loadSettings(env: Env): Settings {
     passwordHashCost: hashCost(read('PASSWORD_HASH_COST')),
     logLevel: logLevel as Settings['logLevel'],
     replyCacheBytes: whole('REPLY_CACHE_MB', read('REPLY_CACHE_MB'), 0, 4096) * 1024 * 1024,
+    listSliceRows: whole('LIST_SLICE_ROWS', read('LIST_SLICE_ROWS'), 1, 1_000_000),
     // set but empty turns CORS off; unset takes the default origins
     corsOrigins: env.CORS_ORIGINS === undefined ? origins(defaults.CORS_ORIGINS) : origins(env.CORS_ORIGINS),
     headersTimeoutMs,

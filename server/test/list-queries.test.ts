@@ -4,7 +4,9 @@ import { DEMO_AREAS, DEMO_PHONES } from '../src/modules/core/seed'
 import { signInDemoHeads, useTestServer, type SignedInHead } from './helpers'
 import { statementsRunBy, tablesScanned } from './statements'
 
-const server = useTestServer()
+// every list read at once on the server's own connection, where its statements are counted; a whole list
+// read in slices runs the same statements per slice (server/test/whole-list.test.ts)
+const server = useTestServer({ settings: { listSliceRows: 1_000_000 } })
 let head: SignedInHead
 
 beforeEach(async () => {

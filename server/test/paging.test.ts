@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { seedBusyVillage } from '../bench/busy-village'
 import { LedgerKind, moveMoney } from '../src/ledger'
+import { MAX_SHIPMENTS_PAGE_SIZE } from '../src/modules/commodity/schemas'
 import { DEMO_AREAS, DEMO_PHONES } from '../src/modules/core/seed'
+import { seedBusyVillage } from '../bench/busy-village'
+import { addListHistory } from './fixtures'
 import { signInDemoHeads, useTestServer, type SignedInHead } from './helpers'
 
 const server = useTestServer()
@@ -19,6 +21,8 @@ interface ListShape {
   path: string
   query?: Record<string, string | number>
   groupedBy?: 'createTime' | 'applyTime'
+  /** The largest page the list gives, when below 50. */
+  maxPageSize?: number
 }
 
 const lists: [string, ListShape][] = [
@@ -35,7 +39,7 @@ const lists: [string, ListShape][] = [
   ['supplies orders on their way', { path: '/proprieter/commodity/getCommodityOrderList', query: { status: 3 } }],
   ['unpaid supplies orders', { path: '/proprieter/cart/getUnpaidCommodityList', query: { orderType: 2 } }],
   ['shipments waiting for receipt', { path: '/proprieter/commodity/getWaitReceivingGoodsList', query: { orderType: 2 } }],
-  ['shipments with their goods', { path: '/proprieter/commodity/getPlatformOrderList', query: { orderType: 2 } }],
+  ['shipments with their goods', { path: '/proprieter/commodity/getPlatformOrderList', query: { orderType: 2 }, maxPageSize: MAX_SHIPMENTS_PAGE_SIZE }],
 ]
 
 async function read(shape: ListShape, page?: { pageNum: number; pageSize: number }): Promise<unknown[]> {
@@ -82,44 +86,17 @@ function merged(groups: Group[]): Group[] {
 
 const headId = () => head.id
 
-/** Own recharges and withdrawals, several at one moment, and join requests of both kinds in every state. */
-function addHistory(): void {
-  const db = server.db
-  seedBusyVillage(
-    db,
-    DEMO_PHONES.paid,
-    { members: 12, farmOrders: 7, chargesPerFarmOrder: 3, shipments: 4, suppliesOrders: 16, unpaidOrders: 5, grainDeliveries: 30 },
-    new Date(2026, 4, 20, 10, 0, 0),
-  )
-  const moments = ['2026-02-03 08:00:00', '2026-02-03 08:00:00', '2026-02-03 08:00:00', '2026-01-15 12:00:00', '2026-01-15 12:00:00', '2025-12-31 23:59:59']
-  db.transaction(() => {
-    for (const at of moments) {
-      moveMoney(db, { userId: headId(), amountFen: 1000, direction: 'in', paymentType: LedgerKind.recharge, description: '充值', details: { payType: 'wxpay' }, createdAt: at })
-    }
-    const withdrawal = db.prepare("INSERT INTO withdrawals (user_id, bank_name, card_number, amount_fen, state, applied_at) VALUES (?, '农业银行', '6228480000000000000', 100, ?, ?)")
-    moments.forEach((at, i) => withdrawal.run(headId(), 1 + (i % 3), at))
-    const areaOf = db.prepare('SELECT area_id FROM users WHERE id = ?').pluck().get(headId()) as string
-    const applicants = db.prepare("SELECT id, role FROM users WHERE role IN ('operator', 'buyer') AND status = 'active'").all() as { id: number; role: string }[]
-    const service = db.prepare('SELECT id FROM services ORDER BY id LIMIT 1').pluck().get() as number
-    const join = db.prepare('INSERT INTO join_requests (kind, applicant_user_id, area_id, service_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const applicant of applicants) {
-      const kind = applicant.role === 'operator' ? 'provider' : 'buyer'
-      moments.forEach((at, i) => join.run(kind, applicant.id, areaOf, kind === 'provider' ? service : null, 1 + (i % 3), at))
-    }
-  }).immediate()
-}
-
 beforeEach(async () => {
   head = (await signInDemoHeads(server)).paid
 })
 
 describe('pages of the lists that grow with time', () => {
-  beforeEach(addHistory)
+  beforeEach(() => addListHistory(server.db, headId()))
 
-  it.each(lists)('%s: pages of 1, 3 and 50 hold the whole list once each, in its order, and a page past the end is empty', async (_, shape) => {
+  it.each(lists)('%s: pages of 1, 3 and the largest hold the whole list once each, in its order, and a page past the end is empty', async (_, shape) => {
     const whole = await read(shape)
     const wholeItems = itemsOf(whole, shape)
-    for (const pageSize of [1, 3, 50]) {
+    for (const pageSize of [1, 3, shape.maxPageSize ?? 50]) {
       const pages = await walk(shape, pageSize)
       const counts = pages.map((page) => itemsOf(page, shape).length)
       // every page but the last is full; the last holds fewer, none when the list fills its pages exactly
@@ -189,12 +166,14 @@ describe('a list page asked for wrongly', () => {
     ['pageNum 0', { pageNum: '0', pageSize: '10' }],
     ['a negative pageNum', { pageNum: '-1', pageSize: '10' }],
     ['pageSize 0', { pageNum: '1', pageSize: '0' }],
-    ['pageSize 51', { pageNum: '1', pageSize: '51' }],
     ['a fraction', { pageNum: '1.5', pageSize: '10' }],
     ['a word', { pageNum: 'two', pageSize: '10' }],
     ['an empty pageSize', { pageNum: '1', pageSize: '' }],
   ]
-  const cases = lists.flatMap(([name, shape]) => bad.map(([what, query]) => [`${name}, ${what}`, shape, query] as const))
+  const cases = lists.flatMap(([name, shape]) => {
+    const above = (shape.maxPageSize ?? 50) + 1
+    return [...bad, [`pageSize ${above}`, { pageNum: '1', pageSize: String(above) }] as const].map(([what, query]) => [`${name}, ${what}`, shape, query] as const)
+  })
 
   it.each(cases)('%s: the invalid-request envelope', async (_, shape, query) => {
     const reply = await head.api.get(shape.path, { ...shape.query, ...query })
@@ -235,5 +214,18 @@ describe('history beyond a thousand entries', () => {
     expect(paged).toEqual(whole)
     const last = whole[whole.length - 1]
     expect(last.createTime ?? last.applyTime).toBe(new Date(Date.UTC(2023, 0, 1) - (COUNT - 1) * 86_400_000).toISOString().slice(0, 10) + ' 09:00:00')
+  })
+})
+
+describe('the heaviest page', () => {
+  it('a full page of shipments with their goods stays within 64 kB when every shipment brings the whole catalogue', async () => {
+    seedBusyVillage(server.db, DEMO_PHONES.paid, { members: 30, farmOrders: 1, chargesPerFarmOrder: 1, shipments: 60, suppliesOrders: 600, unpaidOrders: 1, grainDeliveries: 1 })
+    const catalogue = server.db.prepare('SELECT COUNT(*) FROM commodities').pluck().get() as number
+    // the worst case: every shipment brings some of each commodity
+    server.db.exec('INSERT OR IGNORE INTO shipment_inventory (shipment_id, commodity_id) SELECT s.id, c.id FROM shipments s, commodities c')
+    const reply = await head.api.get<{ commodityList: unknown[] }[]>('/proprieter/commodity/getPlatformOrderList', { orderType: 2, pageNum: 1, pageSize: MAX_SHIPMENTS_PAGE_SIZE })
+    expect(reply.body.data).toHaveLength(MAX_SHIPMENTS_PAGE_SIZE)
+    expect(reply.body.data.every((shipment) => shipment.commodityList.length === catalogue)).toBe(true)
+    expect(reply.raw.rawPayload.length).toBeLessThanOrEqual(64 * 1024)
   })
 })

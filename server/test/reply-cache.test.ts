@@ -209,6 +209,27 @@ describe('kept list replies', () => {
     expect('hit' in kept.look('theirs', 2)).toBe(false)
   })
 
+  it('drops everything for another connection’s commit, though made while writes are under way', () => {
+    const kept = cache()
+    const theirs = kept.look('theirs', 2)
+    if ('mark' in theirs) kept.keep('theirs', theirs.mark, Buffer.from('another head'), 2)
+    kept.writeBegins(1)
+    const other = new BetterSqlite3(server.dbFile)
+    try {
+      other.prepare("UPDATE users SET user_name = user_name || '二' WHERE id = ?").run(userIdOf(server.db, DEMO_PHONES.unpaid))
+    } finally {
+      other.close()
+    }
+    // a second write of the head begins beside the first, and the other head's reply is still gone
+    kept.writeBegins(1)
+    expect('hit' in kept.look('theirs', 2)).toBe(false)
+    const again = kept.look('theirs', 2)
+    if ('mark' in again) kept.keep('theirs', again.mark, Buffer.from('made after the commit'), 2)
+    kept.writeEnds(1)
+    kept.writeEnds(1)
+    expect(kept.look('theirs', 2)).toEqual({ hit: Buffer.from('made after the commit') })
+  })
+
   it('answers again from what it kept, byte for byte what the route makes without it', async () => {
     const lists = server.app.apiRoutes.filter((route) => route.cached)
     expect(lists.length).toBeGreaterThan(15)

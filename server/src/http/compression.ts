@@ -1,5 +1,6 @@
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { pipeline, Readable } from 'node:stream'
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify'
 
 export type Coding = 'br' | 'gzip'
@@ -35,6 +36,20 @@ export function compress(body: Buffer, coding: Coding): Promise<Buffer> {
   return brotli(body, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
   })
+}
+
+/**
+ * A brotli window of 64 kB for streamed replies, whose length is not known up front: the default 4 MB
+ * window left the server 60 MB larger after a few seconds of whole-list reads (native memory the allocator
+ * keeps), 64 kB about 14 MB, as without compression, for a reply 22% larger (133 kB where 109 kB for the
+ * delivered list of a busy year, 3 MB as JSON).
+ */
+const STREAM_BROTLI_WINDOW_BITS = 16
+
+/** A compressing stream for a reply whose body is written as it is made. */
+function compressing(coding: Coding) {
+  if (coding === 'gzip') return createGzip({ level: 6 })
+  return createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: STREAM_BROTLI_WINDOW_BITS } })
 }
 
 /**
@@ -74,11 +89,21 @@ function isJson(reply: FastifyReply): boolean {
 /**
  * JSON replies of a kilobyte or more go out compressed when the client accepts brotli or gzip: on a weak
  * village network a year of orders is 30 times smaller. A reply handed on as a Buffer is one the reply
- * cache keeps, and its compressed copy is kept with it.
+ * cache keeps, and its compressed copy is kept with it. A reply streamed as it is made is compressed as a
+ * stream.
  */
 const compressReply: onSendAsyncHookHandler<unknown> = async (request: FastifyRequest, reply: FastifyReply, payload) => {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (reply.getHeader('content-encoding') !== undefined || !isJson(reply)) return payload
+  if (payload instanceof Readable) {
+    // a whole list written as it is made: long by its nature, compressed as it goes
+    addVary(reply, 'Accept-Encoding')
+    const coding = chooseCoding(request.headers['accept-encoding'])
+    if (coding === null) return payload
+    reply.header('content-encoding', coding)
+    // an error or a closed connection on either side ends both, and the list's reader goes back
+    return pipeline(payload, compressing(coding), () => undefined)
+  }
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   const kept = Buffer.isBuffer(payload)
   const body = kept ? payload : Buffer.from(payload)
   if (body.length < MIN_COMPRESSED_BYTES) return payload

@@ -1,5 +1,6 @@
 /**
- * Pages of the lists that grow with time. A list read takes `pageNum` (from 1) and `pageSize` (1..50)
+ * Pages of the lists that grow with time. A list read takes `pageNum` (from 1) and `pageSize` (1..50, less
+ * for the shipments with their goods)
  * together, or neither: without them it answers the whole list. One of them alone, a value out of range or
  * not a whole number is refused by the query schema like any other bad query.
  *
@@ -12,19 +13,27 @@
 
 export const MAX_PAGE_SIZE = 50
 
-export const pageFields = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-} as const
+/** The paging fields of a list whose pages hold at most `maxPageSize` items. */
+export function pageFieldsOf<const M extends number>(maxPageSize: M) {
+  return {
+    pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000_000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: maxPageSize },
+  } as const
+}
+
+export const pageFields = pageFieldsOf(MAX_PAGE_SIZE)
 
 /** Both paging fields or neither. */
 export const pageTogether = { pageNum: ['pageSize'], pageSize: ['pageNum'] } as const
 
-/** A list query schema with the paging fields added. */
-export function pagedQuery<const S extends { type: 'object'; properties: object }>(schema: S) {
+/**
+ * A list query schema with the paging fields added; `maxPageSize` lower than 50 for a list whose items
+ * are heavy, so that a page stays within 64 kB.
+ */
+export function pagedQuery<const S extends { type: 'object'; properties: object }, const M extends number = typeof MAX_PAGE_SIZE>(schema: S, maxPageSize?: M) {
   return {
     ...schema,
-    properties: { ...schema.properties, ...pageFields },
+    properties: { ...schema.properties, ...pageFieldsOf(maxPageSize ?? MAX_PAGE_SIZE) },
     dependencies: pageTogether,
   } as const
 }

@@ -49,11 +49,18 @@ export class ReplyCache {
    * while write requests run, the changes are theirs, and they drop their heads' replies as they end.
    */
   private current(): void {
-    const changes = (prepared(this.db, 'SELECT total_changes() AS changes').get() as { changes: number }).changes
     const version = (prepared(this.db, 'PRAGMA data_version').get() as { data_version: number }).data_version
-    if (version !== this.version || (changes !== this.changes && this.writing.size === 0)) this.clear()
+    if (version !== this.version) this.clear()
     this.version = version
-    if (this.writing.size === 0) this.changes = changes
+    // while write requests run, the connection's changes are theirs: there is nothing to compare
+    if (this.writing.size > 0) return
+    const changes = this.totalChanges()
+    if (changes !== this.changes) this.clear()
+    this.changes = changes
+  }
+
+  private totalChanges(): number {
+    return (prepared(this.db, 'SELECT total_changes() AS changes').get() as { changes: number }).changes
   }
 
   private markOf(head: number | null): string {
@@ -102,7 +109,9 @@ export class ReplyCache {
 
   /** A write request of `head` (null: one without a head) begins: the head's replies go and none is kept. */
   writeBegins(head: number | null): void {
-    this.current()
+    // beside writes already under way nothing needs checking: changes are theirs, and another connection's
+    // commit is seen by the next look, keep or end, each of which checks first
+    if (this.writing.size === 0) this.current()
     this.writing.set(head, (this.writing.get(head) ?? 0) + 1)
     this.dropHead(head)
   }
@@ -116,7 +125,7 @@ export class ReplyCache {
     if (head === null) this.clear()
     else this.dropHead(head)
     // the last write under way has ended: every change so far is accounted for by the writes that dropped their replies
-    if (this.writing.size === 0) this.changes = (prepared(this.db, 'SELECT total_changes() AS changes').get() as { changes: number }).changes
+    if (this.writing.size === 0) this.changes = this.totalChanges()
   }
 
   get size(): { replies: number; bytes: number } {

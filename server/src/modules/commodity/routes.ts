@@ -7,6 +7,7 @@ import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { ownArea } from '../../http/own-area'
 import { pageItems, pageOf } from '../../http/paging'
+import { listReply } from '../../http/whole-list'
 import { asId, idBody, orderPaymentBody, type Id } from '../../http/schemas'
 import { fenTimes, formatFen, sumFen } from '../../money'
 import { payFromBalanceOrApp } from '../../payments'
@@ -62,6 +63,7 @@ import {
   pagedAnyStatusQuery,
   pagedAreaQuery,
   pagedOrderTypeQuery,
+  pagedShipmentsQuery,
   pagedStatusQuery,
   paidOrPaymentReply,
   payForMemberInfoReply,
@@ -74,6 +76,14 @@ import {
   shipmentListReply,
   suppliesOrdersReply,
 } from './schemas'
+
+/**
+ * What a record of these lists weighs against a ledger entry when a whole list is sent in slices: an order
+ * comes with its goods lines and its member, a shipment with a record of each commodity it brought (on a
+ * busy year about 6 µs a ledger entry, 25 µs an order and 190 µs a shipment to read and write).
+ */
+const ORDER_WEIGHT = 4
+const SHIPMENT_WEIGHT = 25
 
 /** The kind of supplies order a request names; the app leaves it out only where it means its own kind 2. */
 const orderTypeOf = (value: Id | undefined): number => (value === undefined ? 2 : Number(value))
@@ -165,14 +175,16 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     ok(memberOrderRecord(db, findOwnOrder(db, request.head.userId, asId(request.query.orderId)), goodsCommission(request.head.userId))),
   )
 
-  app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: memberOrdersReply } }, async (request) =>
-    ok(
-      memberOrderRecords(
-        db,
-        listOrderCards(db, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) }, pageOf(request.query)),
-        goodsCommission(request.head.userId),
-      ),
-    ),
+  app.get('/getUnpaidCommodityList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: memberOrdersReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      weight: ORDER_WEIGHT,
+      read: (from, page) =>
+        memberOrderRecords(
+          from,
+          listOrderCards(from, { headUserId: request.head.userId, status: S.unpaid, orderType: orderTypeOf(request.query.orderType) }, page),
+          goodsCommission(request.head.userId),
+        ),
+    }),
   )
 
   app.put('/cancelOrder', { schema: { body: idBody, response: doneReply } }, async (request) => {
@@ -181,6 +193,7 @@ function cartRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(true)
   })
 }
+
 
 /** Paying for members, shipments, delivery to members, booked counts and returns. */
 function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
@@ -234,7 +247,10 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   app.get(
     '/getWaitReceivingGoodsList',
     { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: shipmentListReply } },
-    async (request) => ok(listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1], pageOf(request.query)).map(shipmentRecord)),
+    async (request, reply) =>
+      listReply(ctx, reply, pageOf(request.query), {
+        read: (from, page) => listShipments(from, request.head.userId, orderTypeOf(request.query.orderType), [1], page).map(shipmentRecord),
+      }),
   )
 
   const inventoryRecord = (rows: InventoryRow[]) =>
@@ -261,20 +277,23 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(true)
   })
 
-  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedOrderTypeQuery, response: platformOrdersReply } }, async (request) => {
-    const shipments = listShipments(db, request.head.userId, orderTypeOf(request.query.orderType), [1, 2], pageOf(request.query))
-    const inventories = inventoriesOf(db, shipments.map((s) => s.id))
-    return ok(
-      shipments.map((s) => ({
-        ...shipmentRecord(s),
-        receivedTime: s.receivedAt,
-        commodityList: inventoryRecord(inventories.get(s.id) ?? []),
-      })),
-    )
-  })
+  app.get('/getPlatformOrderList', { config: { replyCache: true }, schema: { querystring: pagedShipmentsQuery, response: platformOrdersReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      weight: SHIPMENT_WEIGHT,
+      read: (from, page) => {
+        const shipments = listShipments(from, request.head.userId, orderTypeOf(request.query.orderType), [1, 2], page)
+        const inventories = inventoriesOf(from, shipments.map((s) => s.id))
+        return shipments.map((s) => ({
+          ...shipmentRecord(s),
+          receivedTime: s.receivedAt,
+          commodityList: inventoryRecord(inventories.get(s.id) ?? []),
+        }))
+      },
+    }),
+  )
 
   // ---- delivery to members ----
-  app.get('/getSuppliesOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: suppliesOrdersReply } }, async (request) => {
+  app.get('/getSuppliesOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: suppliesOrdersReply } }, async (request, reply) => {
     const headUserId = request.head.userId
     const page = pageOf(request.query)
     if (request.query.status === S.received) {
@@ -282,16 +301,26 @@ function commodityRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
       const groups = pageItems(countOrdersByArea(db, headUserId, S.received), page)
       return ok(groups.map((group) => ({ areaId: group.areaId, addressName: request.head.addressName, orderCount: group.count })))
     }
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId, status: S.delivered }, page), goodsCommission(headUserId)))
+    return listReply(ctx, reply, page, {
+      weight: ORDER_WEIGHT,
+      read: (from, slice) => memberOrderRecords(from, listOrderCards(from, { headUserId, status: S.delivered }, slice), goodsCommission(headUserId)),
+    })
   })
 
-  app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: pagedAnyStatusQuery, response: memberOrdersReply } }, async (request) =>
-    ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: request.query.status }, pageOf(request.query)), goodsCommission(request.head.userId))),
+  app.get('/getCommodityOrderList', { config: { replyCache: true }, schema: { querystring: pagedAnyStatusQuery, response: memberOrdersReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      weight: ORDER_WEIGHT,
+      read: (from, page) =>
+        memberOrderRecords(from, listOrderCards(from, { headUserId: request.head.userId, status: request.query.status }, page), goodsCommission(request.head.userId)),
+    }),
   )
 
-  app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: pagedAreaQuery, response: memberOrdersReply } }, async (request) => {
+  app.get('/getWaitDeliveryOrderList', { config: { replyCache: true }, schema: { querystring: pagedAreaQuery, response: memberOrdersReply } }, async (request, reply) => {
     const areaId = ownArea(request.query.areaId, request.head, 404)
-    return ok(memberOrderRecords(db, listOrderCards(db, { headUserId: request.head.userId, status: S.received, areaId }, pageOf(request.query)), goodsCommission(request.head.userId)))
+    return listReply(ctx, reply, pageOf(request.query), {
+      weight: ORDER_WEIGHT,
+      read: (from, page) => memberOrderRecords(from, listOrderCards(from, { headUserId: request.head.userId, status: S.received, areaId }, page), goodsCommission(request.head.userId)),
+    })
   })
 
   app.put('/sendToPeasant', { schema: { body: idBody, response: doneReply } }, async (request) => {

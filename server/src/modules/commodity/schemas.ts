@@ -33,6 +33,13 @@ export const anyStatusQuery = object({ status: { type: 'integer', enum: [0, 1, 3
 export const areaQuery = object({ areaId: areaIdField }, ['areaId'] as const)
 // the lists that grow with time take a page
 export const pagedOrderTypeQuery = pagedQuery(orderTypeQuery)
+/**
+ * Pages of the shipments with their goods hold at most 20: a shipment carries a record of each commodity it
+ * brought, about 1.6 kB with the twelve of the catalogue, so 20 stay within 64 kB even when every shipment
+ * brings the whole catalogue, where 50 would be 80 kB.
+ */
+export const MAX_SHIPMENTS_PAGE_SIZE = 20
+export const pagedShipmentsQuery = pagedQuery(orderTypeQuery, MAX_SHIPMENTS_PAGE_SIZE)
 export const pagedStatusQuery = pagedQuery(statusQuery)
 export const pagedAnyStatusQuery = pagedQuery(anyStatusQuery)
 export const pagedAreaQuery = pagedQuery(areaQuery)

@@ -5,6 +5,7 @@ import { immediate } from '../../db/database'
 import { ApiError, ok } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { pageOf, pageQuery } from '../../http/paging'
+import { listReply } from '../../http/whole-list'
 import { asId, emptyQuery, idBody } from '../../http/schemas'
 import { formatDateTime } from '../../time'
 import { findService, listServices } from '../order'
@@ -42,11 +43,13 @@ function joinInRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     status: row.status,
   })
 
-  app.get('/getProviderJoinInList', { config: { replyCache: true }, schema: { querystring: pageQuery, response: providerRequestsReply } }, async (request) =>
-    ok(listJoinRequests(db, request.head.areaId, 'provider', pageOf(request.query)).map((row) => ({ ...requestFields(row), serviceName: row.serviceName ?? '' }))),
+  app.get('/getProviderJoinInList', { config: { replyCache: true }, schema: { querystring: pageQuery, response: providerRequestsReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      read: (from, page) => listJoinRequests(from, request.head.areaId, 'provider', page).map((row) => ({ ...requestFields(row), serviceName: row.serviceName ?? '' })),
+    }),
   )
-  app.get('/getBuyerJoinInList', { config: { replyCache: true }, schema: { querystring: pageQuery, response: buyerRequestsReply } }, async (request) =>
-    ok(listJoinRequests(db, request.head.areaId, 'buyer', pageOf(request.query)).map(requestFields)),
+  app.get('/getBuyerJoinInList', { config: { replyCache: true }, schema: { querystring: pageQuery, response: buyerRequestsReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), { read: (from, page) => listJoinRequests(from, request.head.areaId, 'buyer', page).map(requestFields) }),
   )
 
   const answer = (kind: JoinKind, status: 1 | 3, id: number, areaId: string) => {

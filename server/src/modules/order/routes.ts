@@ -7,6 +7,7 @@ import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { ownArea } from '../../http/own-area'
 import { pageOf } from '../../http/paging'
+import { listReply } from '../../http/whole-list'
 import { doneReply, paidOrPaymentReply } from '../../http/replies'
 import { asId, idBody, orderPaymentBody, type Id } from '../../http/schemas'
 import { formatFen, parseYuan, sumFen } from '../../money'
@@ -51,11 +52,13 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
 
-  app.get('/getOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: orderListReply } }, async (request) => {
+  app.get('/getOrderList', { config: { replyCache: true }, schema: { querystring: pagedStatusQuery, response: orderListReply } }, async (request, reply) => {
     const areaId = request.head.areaId
     const operators = operatorsByService(db, areaId)
-    return ok(
-      listOrders(db, areaId, request.query.status, pageOf(request.query)).map((order) => ({
+    return listReply(ctx, reply, pageOf(request.query), {
+      // an order with its service and members weighs about three ledger entries
+      weight: 3,
+      read: (from, page) => listOrders(from, areaId, request.query.status, page).map((order) => ({
         orderId: order.id,
         serviceId: order.serviceId,
         areaId: order.areaId,
@@ -66,7 +69,7 @@ function orderRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
         addressName: order.addressName,
         providerCount: operators.get(order.serviceId)?.length ?? 0,
       })),
-    )
+    })
   })
 
   const pair = (query: { areaId: Id; serviceId: Id }, head: { areaId: string }) => {

@@ -8,6 +8,7 @@ import { answer, ApiError, ok, PassCode } from '../../http/envelope'
 import { moduleRoutes } from '../../http/module-routes'
 import { ownArea } from '../../http/own-area'
 import { pageOf, pageQuery } from '../../http/paging'
+import { joinMonths, listReply, monthRows } from '../../http/whole-list'
 import { asCode, asId, asPhone, emptyQuery, idQuery, noBody, type Id } from '../../http/schemas'
 import { findLedgerEntry, InsufficientBalance, LedgerKind, type LedgerRow, type PayType } from '../../ledger'
 import { formatFen, parseYuan } from '../../money'
@@ -147,10 +148,12 @@ function walletRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     return ok(refund)
   })
 
-  app.get('/getRechargeRecord', { config: { replyCache: true }, schema: { querystring: pageQuery, response: rechargeRecordReply } }, async (request) => {
-    const rows = rechargeEntries(db, request.head.userId, pageOf(request.query))
-    return ok(rows.map((row) => ({ id: row.id, createTime: row.created_at, rechargeMoney: formatFen(row.amount_fen), payType: row.pay_type })))
-  })
+  app.get('/getRechargeRecord', { config: { replyCache: true }, schema: { querystring: pageQuery, response: rechargeRecordReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      read: (from, page) =>
+        rechargeEntries(from, request.head.userId, page).map((row) => ({ id: row.id, createTime: row.created_at, rechargeMoney: formatFen(row.amount_fen), payType: row.pay_type })),
+    }),
+  )
 
   app.get(
     '/getRechargeInfo',
@@ -400,12 +403,14 @@ function accountRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
   app.get(
     '/getUserAccountDetail',
     { config: { replyCache: true }, schema: { querystring: pageQuery, response: accountDetailReply } },
-    async (request) => {
+    async (request, reply) =>
       // a page holds the month groups its entries fall in; a month cut by the page's end comes again, with the
       // same id and heading, at the head of the next page
-      const rows = accountEntries(db, request.head.userId, pageOf(request.query))
-      return ok(
-        byMonth(rows, (row) => row.created_at).map((group) => ({
+      listReply(ctx, reply, pageOf(request.query), {
+        join: joinMonths,
+        rows: monthRows,
+        read: (from, page) =>
+          byMonth(accountEntries(from, request.head.userId, page), (row) => row.created_at).map((group) => ({
           id: monthId(group.key),
           createTime: group.heading,
           list: group.rows.map((row) => ({
@@ -417,8 +422,7 @@ function accountRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
             paymentType: row.payment_type,
           })),
         })),
-      )
-    },
+      }),
   )
 
   app.get('/monthSummary', { schema: { querystring: monthSummaryQuery, response: monthSummaryReply } }, async (request) => {
@@ -509,10 +513,12 @@ function accountRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
     },
   )
 
-  app.get('/withdrawRecord', { config: { replyCache: true }, schema: { querystring: pageQuery, response: withdrawRecordReply } }, async (request) => {
-    const rows = withdrawalsOf(db, request.head.userId, pageOf(request.query))
-    return ok(
-      byMonth(rows, (row) => row.applied_at).map((group) => ({
+  app.get('/withdrawRecord', { config: { replyCache: true }, schema: { querystring: pageQuery, response: withdrawRecordReply } }, async (request, reply) =>
+    listReply(ctx, reply, pageOf(request.query), {
+      join: joinMonths,
+      rows: monthRows,
+      read: (from, page) =>
+        byMonth(withdrawalsOf(from, request.head.userId, page), (row) => row.applied_at).map((group) => ({
         id: monthId(group.key),
         applyTime: group.heading,
         list: group.rows.map((row) => ({
@@ -522,8 +528,8 @@ function accountRoutes(fastify: FastifyInstance, ctx: ModuleContext): void {
           isSucceed: row.state,
         })),
       })),
-    )
-  })
+    }),
+  )
 }
 
 /** Stands in for the providers' payment notifications: the app's sandbox sheet posts here on "确认支付". */
