@@ -11,7 +11,7 @@
 // sizes and how long one request takes.
 //   BENCH_ONLY: a comma-separated choice of the row groups reads, userInfo, areas, writes, soak (default all; the
 //   in-process sizes always run), BENCH_SECONDS (default 3) per row, BENCH_SOAK_SECONDS (default 60), BENCH_CONNECTIONS (default 50),
-//   BENCH_WORKERS (client threads, default up to 8), BENCH_DATA: busy (default: the demo data and a busy
+//   BENCH_WORKERS (client threads, default up to 8), BENCH_NODE_ARGS (node options of the servers), BENCH_DATA: busy (default: the demo data and a busy
 //   year), ten (ten busy years), demo (the demo data alone)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -40,6 +40,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(8, availableParallelism() - 4)))
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wants = (group: 'reads' | 'userInfo' | 'areas' | 'writes' | 'soak'): boolean => ONLY.size === 0 || ONLY.has(group)
+// extra node options for the servers' processes, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` to see where the time goes
+const SERVER_NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
 const DATA = process.env.BENCH_DATA ?? 'busy'
 if (!['busy', 'ten', 'demo'].includes(DATA)) throw new Error(`BENCH_DATA ${DATA}: busy, ten or demo`)
 const PAGE_SIZE = 20
@@ -154,7 +156,7 @@ function freePort(): Promise<number> {
 async function startProcess(script: string, env: Record<string, string>, readyPath: string): Promise<Child> {
   const port = await freePort()
   let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, [...SERVER_NODE_ARGS, '--import', 'tsx', script], {
     cwd: root,
     // the servers run as `npm start` runs the demo server (scripts/start.mjs)
     env: { MALLOC_ARENA_MAX: '2', ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },

@@ -66,6 +66,8 @@ async function statementsOf(path: string) {
 
 describe('list endpoints', () => {
   it.each(lists)('%s: the same number of statements however many rows the list holds', async (_, path) => {
+    // the token is checked against the database once, then remembered: both counts start with it remembered
+    expect((await head.api.get('/proprieter/auth/userInfo')).body.code).toBe(200)
     const before = (await statementsOf(path)).length
     addBusyYear()
     const after = await statementsOf(path)

@@ -170,11 +170,13 @@ export function areaHasHead(db: Database, areaId: string): boolean {
 
 /** A new password: sign-ins that checked the old one and have not written their token yet write none. */
 export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
+  forgetTokensOf(db, userId)
   prepared(db, 'UPDATE users SET password_hash = ?, credential_generation = credential_generation + 1 WHERE id = ?').run(passwordHash, userId)
 }
 
 /** The number is freed for a new account; the closed record stays for the ledger. */
 export function closeAccount(db: Database, userId: number): void {
+  forgetTokensOf(db, userId)
   prepared(db, "UPDATE users SET status = 'closed', phone = ?, password_hash = NULL, credential_generation = credential_generation + 1 WHERE id = ?").run(
     `closed:${userId}`,
     userId,
@@ -238,22 +240,97 @@ export function issueTokenForCredential(db: Database, userId: number, generation
   return current === generation ? issueToken(db, userId, now, ttlDays) : null
 }
 
+/** How long a checked token is answered from memory before the database is asked again. */
+export const TOKEN_MEMORY_MS = 10_000
+const TOKEN_MEMORY_SIZE = 10_000
+
+interface KnownToken {
+  head: SignedInHead
+  expiresAt: string
+  /** Clock time (ms) after which the database is asked again. */
+  until: number
+}
+
+/**
+ * Tokens checked lately, per database: a request with one of them skips the join and the hash. Every change
+ * that ends a token (sign-out, a new password, the account closed, its end of life) drops it here at once:
+ * endToken, endAllTokens, setPasswordHash and closeAccount go through `forgetTokensOf`/`forgetToken`, and the
+ * expiry is checked against the request's clock on every hit. Writes by another connection (none in a
+ * running server) are seen within TOKEN_MEMORY_MS.
+ */
+class KnownTokens {
+  private readonly byToken = new Map<string, KnownToken>()
+
+  get(token: string, now: Date, nowText: () => string): SignedInHead | undefined {
+    const known = this.byToken.get(token)
+    if (!known) return undefined
+    if (now.getTime() >= known.until || known.until - now.getTime() > TOKEN_MEMORY_MS || known.expiresAt <= nowText()) {
+      this.byToken.delete(token)
+      return undefined
+    }
+    return known.head
+  }
+
+  set(token: string, head: SignedInHead, expiresAt: string, now: Date): void {
+    if (this.byToken.size >= TOKEN_MEMORY_SIZE) {
+      // the oldest entry goes first
+      const oldest = this.byToken.keys().next()
+      if (!oldest.done) this.byToken.delete(oldest.value)
+    }
+    this.byToken.set(token, { head, expiresAt, until: now.getTime() + TOKEN_MEMORY_MS })
+  }
+
+  forget(matches: (head: SignedInHead) => boolean): void {
+    for (const [token, known] of this.byToken) if (matches(known.head)) this.byToken.delete(token)
+  }
+}
+
+const knownTokens = new WeakMap<Database, KnownTokens>()
+
+function knownTokensOf(db: Database): KnownTokens {
+  let known = knownTokens.get(db)
+  if (!known) {
+    known = new KnownTokens()
+    knownTokens.set(db, known)
+  }
+  return known
+}
+
+/** Every remembered token of the user answers from the database again. */
+export function forgetTokensOf(db: Database, userId: number): void {
+  knownTokens.get(db)?.forget((head) => head.userId === userId)
+}
+
+function forgetToken(db: Database, tokenId: number): void {
+  knownTokens.get(db)?.forget((head) => head.tokenId === tokenId)
+}
+
 export function resolveToken(db: Database, token: string, now: Date): SignedInHead | undefined {
   if (token.length < 20 || token.length > 200) return undefined
-  const row = prepared(db, 
-      `SELECT t.id AS tokenId, u.id AS userId, u.area_id AS areaId, u.phone, u.address_name AS addressName
+  const known = knownTokensOf(db)
+  let nowText: string | undefined
+  const text = () => (nowText ??= formatDateTime(now))
+  const remembered = known.get(token, now, text)
+  if (remembered) return remembered
+  const row = prepared(
+    db,
+    `SELECT t.id AS tokenId, u.id AS userId, u.area_id AS areaId, u.phone, u.address_name AS addressName, t.expires_at AS expiresAt
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.role = 'head' AND u.status = 'active'`,
-    )
-    .get(hashToken(token), formatDateTime(now)) as SignedInHead | undefined
-  return row
+  ).get(hashToken(token), text()) as (SignedInHead & { expiresAt: string }) | undefined
+  if (!row) return undefined
+  const { expiresAt, ...head } = row
+  known.set(token, Object.freeze(head), expiresAt, now)
+  return head
 }
 
 export function endToken(db: Database, tokenId: number, now: Date): void {
+  forgetToken(db, tokenId)
   prepared(db, 'UPDATE tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(formatDateTime(now), tokenId)
 }
 
 export function endAllTokens(db: Database, userId: number, now: Date): void {
+  forgetTokensOf(db, userId)
   prepared(db, 'UPDATE tokens SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(formatDateTime(now), userId)
 }
 
