@@ -95,12 +95,29 @@ export function buildWhenStale() {
   })
 }
 
+/**
+ * The server process's memory settings (server/bench/bench.ts starts its servers with the same):
+ * - two malloc arenas: with glibc's default of one per thread, the native memory of compression and SQLite
+ *   work on libuv's threads stays held after a load, about 20 MB more on a busy year's mixed load;
+ * - freed native memory goes back to the system once 128 kB lie free at the top of the heap, not 128 MB;
+ * - young V8 objects live in semi-spaces of at most 4 MB instead of 16: a request's objects die young either
+ *   way, and the larger spaces, grown under load, were kept afterwards. On a busy year's 60 s mixed soak the
+ *   server ends at its idle size instead of some 55 MB above it, at the same requests per second.
+ */
+export const SERVER_NODE_OPTIONS = '--max-semi-space-size=4'
+export function serverEnv(env) {
+  return {
+    MALLOC_ARENA_MAX: '2',
+    MALLOC_TRIM_THRESHOLD_: '131072',
+    ...env,
+    NODE_OPTIONS: [env.NODE_OPTIONS, SERVER_NODE_OPTIONS].filter(Boolean).join(' '),
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const status = buildWhenStale()
   if (status !== 0) process.exit(status)
-  // two malloc arenas: with glibc's default of one per thread, the native memory of compression and SQLite
-  // work on libuv's threads stays held after a load, about 20 MB more on a busy year's mixed load
-  const env = { MALLOC_ARENA_MAX: '2', ...process.env }
+  const env = serverEnv(process.env)
   const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env })
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
   server.on('exit', (code) => process.exit(code ?? 0))

@@ -156,10 +156,10 @@ function freePort(): Promise<number> {
 async function startProcess(script: string, env: Record<string, string>, readyPath: string): Promise<Child> {
   const port = await freePort()
   let output = ''
-  const child = spawn(process.execPath, [...SERVER_NODE_ARGS, '--import', 'tsx', script], {
+  const child = spawn(process.execPath, ['--max-semi-space-size=4', ...SERVER_NODE_ARGS, '--import', 'tsx', script], {
     cwd: root,
-    // the servers run as `npm start` runs the demo server (scripts/start.mjs)
-    env: { MALLOC_ARENA_MAX: '2', ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
+    // the servers run as `npm start` runs the demo server (serverEnv in scripts/start.mjs)
+    env: { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072', ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
