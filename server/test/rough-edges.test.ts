@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -195,8 +195,14 @@ function takenPort(): Promise<{ port: number; close: () => void }> {
 describe('a start that cannot work', () => {
   // root may write into any folder; the read-only folder is then tried by a user that may not
   const otherUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+  // a checkout in a folder only root may enter (a mktemp folder) cannot be started as that user at all
+  const tsx = join(root, 'node_modules', '.bin', 'tsx')
+  const otherUserCanStart =
+    otherUser.uid === undefined ||
+    spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(tsx)}, require('fs').constants.X_OK)`], otherUser).status === 0
 
-  it.each([
+  type StartCase = [string, () => Record<string, string>, RegExp, { uid?: number; gid?: number }]
+  it.each<StartCase>([
     ['DATA_DIR naming a file', () => {
       const file = join(tempDir(), 'data.txt')
       writeFileSync(file, 'not a folder')
@@ -207,14 +213,23 @@ describe('a start that cannot work', () => {
       writeFileSync(file, 'not a folder')
       return { DATA_DIR: join(file, 'data') }
     }, /DATA_DIR.*beneath a file/, {}],
-    ['a read-only data folder', () => {
-      const dir = tempDir()
-      chmodSync(dir, 0o755)
-      const data = join(dir, 'data')
-      mkdirSync(data)
-      chmodSync(data, 0o555)
-      return { DATA_DIR: data }
-    }, /data folder .* cannot be written .*DATA_DIR/, otherUser],
+    ...(otherUserCanStart
+      ? [
+          [
+            'a read-only data folder',
+            () => {
+              const dir = tempDir()
+              chmodSync(dir, 0o755)
+              const data = join(dir, 'data')
+              mkdirSync(data)
+              chmodSync(data, 0o555)
+              return { DATA_DIR: data }
+            },
+            /data folder .* cannot be written .*DATA_DIR/,
+            otherUser,
+          ] satisfies StartCase,
+        ]
+      : []),
   ])('with %s ends with one line naming the cause and the setting, and exit 1', async (_name, prepare, line, asUser) => {
     const outcome = await startServer(prepare(), asUser)
     expect(outcome.stderr).toMatch(/^Orvalen server: [^\n]+\n$/)
